@@ -1,0 +1,35 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: ['dist/**', '.expo/**', 'docs/**'],
+  },
+  {
+    // Tools that run in Node: the demo service, browser tests, benchmarks and build scripts.
+    files: ['demo/**', 'e2e/**', 'bench/**', 'scripts/**', 'config/**', '*.config.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    // Interface modules share their name with the platform variants Metro picks instead of them,
+    // so they may only ever be imported for their types.
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: 'platform/(files|audio|assets)$|^\\./(files|audio|assets)$',
+              allowTypeImports: true,
+              message: 'Interface modules hold types only; import the value from its own module.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+]);

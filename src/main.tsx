@@ -1,0 +1,80 @@
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DisplayModeStore, useTheme } from './displaymode';
+import { MainScreen } from './mainscreen';
+import { ModelScopeProvider } from './models/scope';
+import { backgroundPlaybackSettings, spokenAudioSessionSettings } from './platform/audiosettings';
+import { platform } from './platform/platform';
+
+/** The interface languages, by language code; the first is the fallback. */
+export const supportedLocales = ['en', 'ar', 'de', 'es', 'fr', 'id', 'pt', 'zh'] as const;
+
+/**
+ * Background playback, then the audio session for spoken audio, each awaited in turn. A failure
+ * is reported and start-up goes on: the app without background audio beats no app at all.
+ */
+export async function startAudio(): Promise<void> {
+  const { audioStartup, log } = platform();
+  try {
+    await audioStartup.initBackgroundPlayback(backgroundPlaybackSettings);
+    const session = await audioStartup.audioSession();
+    await session.configure(spokenAudioSessionSettings);
+  } catch (error) {
+    log.error(error);
+  }
+}
+
+/** The app root: display mode and themes around the main screen. */
+export function VelmoraRadioApp() {
+  return (
+    <SafeAreaProvider>
+      <DisplayModeStore>
+        <Frame />
+      </DisplayModeStore>
+    </SafeAreaProvider>
+  );
+}
+
+function Frame() {
+  const theme = useTheme();
+  return (
+    <View style={[styles.frame, { backgroundColor: theme.background }]}>
+      <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
+      <MainScreen />
+    </View>
+  );
+}
+
+/** Shows the models' scope and the app root once the audio start-up has run. */
+export function Root({ started }: { started: Promise<void> }) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let live = true;
+    void started.then(() => live && setReady(true));
+    return () => {
+      live = false;
+    };
+  }, [started]);
+  if (!ready) return null;
+  return (
+    <ModelScopeProvider>
+      <VelmoraRadioApp />
+    </ModelScopeProvider>
+  );
+}
+
+/**
+ * Start-up. The root component is registered at once, since a phone asks for it as soon as the
+ * bundle has run; it shows the app only when the awaited audio steps are done.
+ */
+export function main(): Promise<void> {
+  const started = startAudio();
+  registerRootComponent(() => <Root started={started} />);
+  return started;
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1 } });

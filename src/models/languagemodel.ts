@@ -1,0 +1,26 @@
+import { type JsonObject, JsonStore, requireMember } from './store';
+
+const isString = (value: unknown): value is string => typeof value === 'string';
+
+/** The catalog language: the code every catalog query compares with an episode's `language`. */
+export class LanguageModel extends JsonStore {
+  protected readonly fileName = '/language.json';
+  private _language = 'en';
+
+  get language(): string {
+    return this._language;
+  }
+
+  setLanguage(code: string): void {
+    this._language = code;
+    this.changed();
+  }
+
+  toJson(): JsonObject {
+    return { language: this._language };
+  }
+
+  fromJson(json: JsonObject): void {
+    this._language = requireMember(json, 'language', 'a string', isString);
+  }
+}

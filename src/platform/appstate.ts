@@ -1,0 +1,16 @@
+import { AppState } from 'react-native';
+
+/** Tells when the app comes back to the foreground (in a browser: when the page is shown again). */
+export interface ForegroundEvents {
+  /** Calls `onForeground` on every return to the foreground; returns the unsubscribe. */
+  subscribe(onForeground: () => void): () => void;
+}
+
+export const appStateForeground = {
+  subscribe(onForeground) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') onForeground();
+    });
+    return () => subscription.remove();
+  },
+} satisfies ForegroundEvents;

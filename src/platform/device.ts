@@ -1,0 +1,19 @@
+// The browser build's platform; Metro takes device.native.ts for the phone builds.
+import { appStateForeground } from './appstate';
+import { webAssets } from './assets.web';
+import { webAudioStartup } from './audio.web';
+import { configuredCatalogOrigin } from './config';
+import { webFiles } from './files.web';
+import { consoleLog } from './log';
+import type { Platform } from './platform';
+import { asyncStoragePreferences } from './preferences';
+
+export const devicePlatform: Platform = {
+  files: webFiles,
+  preferences: asyncStoragePreferences,
+  assets: webAssets,
+  foreground: appStateForeground,
+  log: consoleLog,
+  audioStartup: webAudioStartup,
+  catalogOrigin: configuredCatalogOrigin() || window.location.origin,
+};

@@ -1,0 +1,42 @@
+import { File, Paths } from 'expo-file-system';
+
+import type { Files } from './files';
+import { decodeUtf8, FileSystemError } from './filesystemerror';
+
+function withoutTrailingSlash(uri: string): string {
+  return uri.endsWith('/') ? uri.slice(0, -1) : uri;
+}
+
+export const nativeFiles = {
+  async documentsPath() {
+    return withoutTrailingSlash(Paths.document.uri);
+  },
+  async temporaryPath() {
+    return withoutTrailingSlash(Paths.cache.uri);
+  },
+  async readText(path) {
+    let bytes: Uint8Array;
+    try {
+      bytes = await new File(path).bytes();
+    } catch (error) {
+      throw new FileSystemError(`cannot read ${path}`, { cause: error });
+    }
+    return decodeUtf8(bytes, path);
+  },
+  async write(path, content) {
+    // Written beside the target, then moved over it, so a crash never leaves half a file.
+    const temporary = new File(`${path}.tmp`);
+    temporary.write(content);
+    temporary.move(new File(path), { overwrite: true });
+  },
+  async exists(path) {
+    return new File(path).exists;
+  },
+  async remove(path) {
+    const file = new File(path);
+    if (file.exists) file.delete();
+  },
+  async uri(path) {
+    return new File(path).uri;
+  },
+} satisfies Files;

@@ -1,0 +1,78 @@
+import type { Files } from './files';
+import { decodeUtf8, FileSystemError } from './filesystemerror';
+
+/**
+ * The Origin Private File System, with the documents at "/documents" and temporary files at
+ * "/tmp", so that every release finds the user's files in the same place.
+ */
+const DOCUMENTS = '/documents';
+const TEMPORARY = '/tmp';
+
+function isNotFound(error: unknown): boolean {
+  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+}
+
+async function folderOf(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+  const segments = path.split('/').filter((segment) => segment !== '');
+  const name = segments.pop();
+  if (name === undefined) throw new FileSystemError(`not a file path: ${path}`);
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of segments) folder = await folder.getDirectoryHandle(segment, { create });
+  return { folder, name };
+}
+
+async function fileHandle(path: string): Promise<FileSystemFileHandle> {
+  try {
+    const { folder, name } = await folderOf(path, false);
+    return await folder.getFileHandle(name);
+  } catch (error) {
+    throw new FileSystemError(`cannot open ${path}`, { cause: error });
+  }
+}
+
+export const webFiles = {
+  async documentsPath() {
+    return DOCUMENTS;
+  },
+  async temporaryPath() {
+    return TEMPORARY;
+  },
+  async readText(path) {
+    const file = await (await fileHandle(path)).getFile();
+    return decodeUtf8(new Uint8Array(await file.arrayBuffer()), path);
+  },
+  async write(path, content) {
+    const { folder, name } = await folderOf(path, true);
+    const handle = await folder.getFileHandle(name, { create: true });
+    // A writable stream fills a swap file that replaces the file only when closed.
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(typeof content === 'string' ? content : new Uint8Array(content));
+      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+  },
+  async exists(path) {
+    try {
+      const { folder, name } = await folderOf(path, false);
+      await folder.getFileHandle(name);
+      return true;
+    } catch (error) {
+      if (isNotFound(error)) return false;
+      throw error;
+    }
+  },
+  async remove(path) {
+    try {
+      const { folder, name } = await folderOf(path, false);
+      await folder.removeEntry(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+    }
+  },
+  async uri(path) {
+    return URL.createObjectURL(await (await fileHandle(path)).getFile());
+  },
+} satisfies Files;

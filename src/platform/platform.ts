@@ -1,0 +1,29 @@
+import type { Assets } from './assets';
+import type { ForegroundEvents } from './appstate';
+import type { AudioStartup } from './audio';
+import type { Files } from './files';
+import type { DebugLog } from './log';
+import type { Preferences } from './preferences';
+
+/** Everything outside the app's own code, installed once at start-up (or by a test). */
+export interface Platform {
+  files: Files;
+  preferences: Preferences;
+  assets: Assets;
+  foreground: ForegroundEvents;
+  log: DebugLog;
+  audioStartup: AudioStartup;
+  /** Scheme and host of the catalog service, without a trailing "/". */
+  catalogOrigin: string;
+}
+
+let installed: Platform | undefined;
+
+export function installPlatform(implementation: Platform): void {
+  installed = implementation;
+}
+
+export function platform(): Platform {
+  if (installed === undefined) throw new Error('No platform installed');
+  return installed;
+}

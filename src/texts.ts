@@ -1,0 +1,7 @@
+/** The interface texts, by message key (English until the other locales arrive). */
+export const texts = {
+  title: 'Velmora Radio',
+  all_button: 'All',
+  categories_button: 'Browse by Category',
+  authors_button: 'Browse by Author',
+} as const;

@@ -1,0 +1,178 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { DISPLAY_MODE_KEY, type DisplayMode, DisplayModeStore, frameTheme, useDisplayMode, useTheme } from '../../src/displaymode';
+import { Root, startAudio, VelmoraRadioApp } from '../../src/main';
+import { CatalogModel } from '../../src/models/catalog';
+import { declarations, ModelScope, ModelScopeProvider } from '../../src/models/scope';
+import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+
+let testPlatform: TestPlatform;
+beforeEach(() => {
+  testPlatform = installTestPlatform();
+  setDeviceBrightness('light');
+});
+
+// The renderer has no device whose brightness could change, so the hook reads this one.
+const mockDevice = { scheme: 'light' as 'light' | 'dark', listeners: new Set<() => void>() };
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: () =>
+    require('react').useSyncExternalStore(
+      (listener: () => void) => {
+        mockDevice.listeners.add(listener);
+        return () => mockDevice.listeners.delete(listener);
+      },
+      () => mockDevice.scheme,
+    ),
+}));
+
+/** The device switches between light and dark, as its own settings would. */
+function setDeviceBrightness(scheme: 'light' | 'dark') {
+  mockDevice.scheme = scheme;
+  for (const listener of mockDevice.listeners) listener();
+}
+
+function episode(id: string, category: string, author: string, language: string) {
+  return { id, title: id, author, category, audio_duration: '1:00', audio: `https://h/${id}.mp3`, language };
+}
+
+const catalogText = JSON.stringify([
+  episode('a', 'History', 'Ann', 'en'),
+  episode('b', 'History', 'Bob', 'en'),
+  episode('c', 'Science', 'Ann', 'en'),
+  episode('d', 'Poetry', 'Dee', 'fr'),
+]);
+
+function offlineScope() {
+  return new ModelScope({
+    ...declarations,
+    catalog: { ...declarations.catalog, create: () => new CatalogModel({ fetch: false }) },
+  });
+}
+
+describe('audio start-up', () => {
+  test('initialises background playback, then gets and configures the audio session', async () => {
+    await startAudio();
+    expect(testPlatform.audioStartup.calls).toEqual(['initBackgroundPlayback', 'audioSession', 'configure']);
+    expect(testPlatform.log.errors).toEqual([]);
+  });
+
+  test.each([
+    ['init', ['initBackgroundPlayback'], 'no audio service'],
+    ['session', ['initBackgroundPlayback', 'audioSession'], 'no audio session'],
+    ['configure', ['initBackgroundPlayback', 'audioSession', 'configure'], 'session refused'],
+  ] as const)('a failure at %s stops the audio steps, is reported, and the app still shows', async (failAt, calls, message) => {
+    testPlatform.audioStartup.failAt = failAt;
+    const started = startAudio();
+    await render(<Root started={started} />);
+    await waitFor(() => expect(screen.getByText('Velmora Radio')).toBeTruthy());
+    expect(testPlatform.audioStartup.calls).toEqual(calls);
+    expect(testPlatform.log.errors[0]).toEqual(new Error(message));
+  });
+});
+
+describe('the home list', () => {
+  const entry = (label: string, count: number) => screen.getByRole('button', { name: `${label}, ${count}` });
+
+  test('shows the counts of the catalog language and follows every change', async () => {
+    const scope = offlineScope();
+    await render(
+      <ModelScopeProvider scope={scope}>
+        <VelmoraRadioApp />
+      </ModelScopeProvider>,
+    );
+    expect(screen.getByText('Velmora Radio')).toBeTruthy();
+    expect(entry('All', 0)).toBeTruthy();
+
+    await act(async () => {
+      scope.read('catalog').parseCatalog(catalogText);
+    });
+    expect(entry('All', 3)).toBeTruthy();
+    expect(entry('Browse by Category', 2)).toBeTruthy();
+    expect(entry('Browse by Author', 2)).toBeTruthy();
+
+    await act(async () => {
+      scope.read('language').setLanguage('fr');
+    });
+    expect(entry('All', 1)).toBeTruthy();
+    expect(entry('Browse by Category', 1)).toBeTruthy();
+    expect(entry('Browse by Author', 1)).toBeTruthy();
+  });
+});
+
+describe('the display mode', () => {
+  function Probe() {
+    const theme = useTheme();
+    const { currentMode } = useDisplayMode();
+    return <Text testID="probe">{`${currentMode()} ${theme.brightness}`}</Text>;
+  }
+
+  function Chooser({ mode }: { mode: DisplayMode }) {
+    const { setMode } = useDisplayMode();
+    return <Text onPress={() => setMode(mode)}>{`choose ${mode}`}</Text>;
+  }
+
+  async function renderStore(children = <Probe />) {
+    await render(<DisplayModeStore>{children}</DisplayModeStore>);
+  }
+
+  test.each([
+    ['light', false, 'light'],
+    ['light', true, 'light'],
+    ['dark', false, 'dark'],
+    ['dark', true, 'dark'],
+    ['system', false, 'light'],
+    ['system', true, 'dark'],
+  ] as const)('%s with a dark device %s shows the %s theme', (mode, deviceIsDark, brightness) => {
+    expect(frameTheme(mode, deviceIsDark).brightness).toBe(brightness);
+  });
+
+  test('with nothing saved it follows the device and saves "system"', async () => {
+    await renderStore();
+    await waitFor(() => expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('system light');
+    await act(async () => {
+      setDeviceBrightness('dark');
+    });
+    expect(screen.getByTestId('probe')).toHaveTextContent('system dark');
+  });
+
+  test('a saved mode is restored after the first frame, which shows system', async () => {
+    testPlatform.preferences.values.set(DISPLAY_MODE_KEY, 'dark');
+    const frames: string[] = [];
+    function Recorder() {
+      const theme = useTheme();
+      frames.push(theme.brightness);
+      return null;
+    }
+    await renderStore(<Recorder />);
+    await waitFor(() => expect(frames.at(-1)).toBe('dark'));
+    expect(frames[0]).toBe('light');
+  });
+
+  test.each(['', 'purple', '{"mode":"dark"}'])('an undecodable saved value %j keeps system and is replaced', async (saved) => {
+    testPlatform.preferences.values.set(DISPLAY_MODE_KEY, saved);
+    await renderStore();
+    await waitFor(() => expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'));
+    expect(screen.getByTestId('probe')).toHaveTextContent('system light');
+  });
+
+  test('a chosen mode applies at once, is saved, and outlives a device change', async () => {
+    await renderStore(
+      <>
+        <Probe />
+        <Chooser mode="light" />
+      </>,
+    );
+    await act(async () => {
+      setDeviceBrightness('dark');
+    });
+    expect(screen.getByTestId('probe')).toHaveTextContent('system dark');
+    await act(async () => {
+      screen.getByText('choose light').props.onPress();
+    });
+    expect(screen.getByTestId('probe')).toHaveTextContent('light light');
+    expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('light');
+  });
+});

@@ -1,0 +1,155 @@
+import { mkdtempSync } from 'node:fs';
+import * as fs from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import * as nodePath from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import type { AudioStartup } from '../../src/platform/audio';
+import type { Files } from '../../src/platform/files';
+import { decodeUtf8, FileSystemError } from '../../src/platform/filesystemerror';
+import { installPlatform, type Platform } from '../../src/platform/platform';
+
+export interface NodeFiles extends Files {
+  root: string;
+  /** Runs between writing a file's temporary sibling and renaming it into place. */
+  beforeRename?: (path: string) => Promise<void>;
+}
+
+/** Real files in a new temporary folder, with the documents and temporary folders inside it. */
+export function nodeFiles(): NodeFiles {
+  const root = mkdtempSync(nodePath.join(tmpdir(), 'velmora-'));
+  const files: NodeFiles = {
+    root,
+    async documentsPath() {
+      const folder = nodePath.join(root, 'documents');
+      await fs.mkdir(folder, { recursive: true });
+      return folder;
+    },
+    async temporaryPath() {
+      const folder = nodePath.join(root, 'tmp');
+      await fs.mkdir(folder, { recursive: true });
+      return folder;
+    },
+    async readText(path) {
+      let bytes: Uint8Array;
+      try {
+        bytes = await fs.readFile(path);
+      } catch (error) {
+        throw new FileSystemError(`cannot read ${path}`, { cause: error });
+      }
+      return decodeUtf8(bytes, path);
+    },
+    async write(path, content) {
+      const temporary = `${path}.tmp`;
+      await fs.writeFile(temporary, content);
+      await files.beforeRename?.(path);
+      await fs.rename(temporary, path);
+    },
+    async exists(path) {
+      return fs.access(path).then(
+        () => true,
+        () => false,
+      );
+    },
+    async remove(path) {
+      await fs.rm(path, { force: true });
+    },
+    async uri(path) {
+      return pathToFileURL(path).href;
+    },
+  };
+  return files;
+}
+
+export class MemoryPreferences {
+  readonly values = new Map<string, string>();
+  async get(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async set(key: string, value: string) {
+    this.values.set(key, value);
+  }
+}
+
+export class ManualForeground {
+  private readonly listeners = new Set<() => void>();
+  subscribe(onForeground: () => void) {
+    this.listeners.add(onForeground);
+    return () => this.listeners.delete(onForeground);
+  }
+  /** The app comes back to the foreground. */
+  emit() {
+    for (const listener of [...this.listeners]) listener();
+  }
+  get subscribers() {
+    return this.listeners.size;
+  }
+}
+
+export class RecordingLog {
+  readonly lines: string[] = [];
+  readonly errors: unknown[] = [];
+  debug = (line: string) => {
+    this.lines.push(line);
+  };
+  error = (error: unknown) => {
+    this.errors.push(error);
+  };
+}
+
+/** Stands in for the phone's audio service, which this machine has not; records every call. */
+export class RecordingAudioStartup implements AudioStartup {
+  readonly calls: string[] = [];
+  failAt?: 'init' | 'session' | 'configure';
+
+  async initBackgroundPlayback() {
+    this.calls.push('initBackgroundPlayback');
+    if (this.failAt === 'init') throw new Error('no audio service');
+  }
+  async audioSession() {
+    this.calls.push('audioSession');
+    if (this.failAt === 'session') throw new Error('no audio session');
+    return {
+      configure: async () => {
+        this.calls.push('configure');
+        if (this.failAt === 'configure') throw new Error('session refused');
+      },
+    };
+  }
+}
+
+export interface TestPlatform extends Platform {
+  files: NodeFiles;
+  preferences: MemoryPreferences;
+  foreground: ManualForeground;
+  log: RecordingLog;
+  audioStartup: RecordingAudioStartup;
+}
+
+/** Installs a fresh platform for one test: new folders, empty preferences, an empty log. */
+export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestPlatform {
+  const testPlatform: TestPlatform = {
+    files: nodeFiles(),
+    preferences: new MemoryPreferences(),
+    assets: {
+      async bytes(module) {
+        return fs.readFile(String(module));
+      },
+    },
+    foreground: new ManualForeground(),
+    log: new RecordingLog(),
+    audioStartup: new RecordingAudioStartup(),
+    catalogOrigin,
+  };
+  installPlatform(testPlatform);
+  return testPlatform;
+}
+
+/** Waits until `condition` holds, checking after each turn of the event loop. */
+export async function eventually(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time');
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
