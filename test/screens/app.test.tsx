@@ -1,4 +1,5 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type React from 'react';
 import { Text } from 'react-native';
 
 import { DISPLAY_MODE_KEY, type DisplayMode, DisplayModeStore, frameTheme, useDisplayMode, useTheme } from '../../src/displaymode';
@@ -18,7 +19,7 @@ const mockDevice = { scheme: 'light' as 'light' | 'dark', listeners: new Set<() 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: () =>
-    require('react').useSyncExternalStore(
+    jest.requireActual<typeof React>('react').useSyncExternalStore(
       (listener: () => void) => {
         mockDevice.listeners.add(listener);
         return () => mockDevice.listeners.delete(listener);

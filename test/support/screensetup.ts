@@ -1,1 +1,4 @@
-jest.mock('react-native-safe-area-context', () => require('react-native-safe-area-context/jest/mock').default);
+import mockSafeAreaContext from 'react-native-safe-area-context/jest/mock';
+
+// The renderer has no native safe-area view; the library's own stand-in reports zero insets.
+jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);

@@ -1,0 +1,54 @@
+import { existsSync } from 'node:fs';
+import { delimiter, join } from 'node:path';
+
+import { type Browser, chromium, type Page } from 'playwright-core';
+
+import { type DemoServer, startDemoServer } from '../test/support/demoserver';
+
+const DIST = join(__dirname, '..', 'dist');
+
+/** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded one. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) return configured;
+  for (const folder of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = join(folder, name);
+      if (existsSync(candidate)) return candidate;
+    }
+  }
+  throw new Error('Chromium was not found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+}
+
+export interface Session {
+  server: DemoServer;
+  browser: Browser;
+  page: Page;
+  /** Uncaught errors of the page so far. */
+  pageErrors: string[];
+  close(): Promise<void>;
+}
+
+/** The exported web app and the demo catalog on one free port, and a fresh Chromium profile. */
+export async function openApp(): Promise<Session> {
+  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
+  const server = await startDemoServer({ webDir: DIST });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+  });
+  const page = await (await browser.newContext()).newPage();
+  const pageErrors: string[] = [];
+  page.on('pageerror', (error) => pageErrors.push(error.message));
+  await page.goto(server.origin);
+  return {
+    server,
+    browser,
+    page,
+    pageErrors,
+    async close() {
+      await browser.close();
+      await server.close();
+    },
+  };
+}
