@@ -241,14 +241,13 @@ export class CatalogModel extends ChangeNotifier {
       const { subcategory } = episode;
       if (subcategory === undefined || subcategory === null || subcategory === '') {
         pushTo(tables.withoutSubcategory, episode.category, episode);
-      } else {
-        let bySubcategory = tables.bySubcategory.get(episode.category);
-        if (bySubcategory === undefined) {
-          bySubcategory = new Map();
-          tables.bySubcategory.set(episode.category, bySubcategory);
-        }
-        pushTo(bySubcategory, subcategory, episode);
       }
+      let bySubcategory = tables.bySubcategory.get(episode.category);
+      if (bySubcategory === undefined) {
+        bySubcategory = new Map();
+        tables.bySubcategory.set(episode.category, bySubcategory);
+      }
+      pushTo(bySubcategory, subcategory, episode);
     }
     this._tables.set(language, tables);
     return tables;

@@ -1,0 +1,102 @@
+// A local stand-in for the radio service: the catalog, synthesised audio with switchable faults,
+// and optionally the built web app, all on 127.0.0.1.
+//
+//   node demo/server.mjs [--port N] [--catalog FILE] [--web DIR]
+import { realpathSync } from 'node:fs';
+import { access, readFile, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { resolve } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { serveAudio } from './audio.mjs';
+import { sendText } from './respond.mjs';
+import { serveWebFile, webFileFor } from './webfiles.mjs';
+
+const HOST = '127.0.0.1';
+const BUNDLED_CATALOG = fileURLToPath(new URL('./catalog.json', import.meta.url));
+const ORIGIN_PLACEHOLDER = Buffer.from('{origin}');
+
+export async function startDemoServer({ port = 0, catalogFile = BUNDLED_CATALOG, webDir } = {}) {
+  // A mistyped path fails here, not at the app's first request.
+  await access(catalogFile);
+  const webRoot = webDir === undefined ? undefined : resolve(webDir);
+  if (webRoot !== undefined && !(await stat(webRoot)).isDirectory()) throw new Error(`${webDir} is not a folder`);
+
+  const server = createServer((req, res) => {
+    route(req, res, { catalogFile, webRoot }).catch((error) => {
+      console.error(error);
+      if (res.headersSent) res.destroy();
+      else sendText(res, 500, 'Internal error');
+    });
+  });
+  await new Promise((resolveListen, rejectListen) => {
+    server.once('error', rejectListen);
+    server.listen(port, HOST, resolveListen);
+  });
+  const actualPort = server.address().port;
+  return {
+    origin: `http://${HOST}:${actualPort}`,
+    port: actualPort,
+    close: () =>
+      new Promise((resolveClose, rejectClose) => {
+        server.close((error) => (error ? rejectClose(error) : resolveClose()));
+        server.closeAllConnections();
+      }),
+  };
+}
+
+async function route(req, res, { catalogFile, webRoot }) {
+  if (req.method !== 'GET' && req.method !== 'HEAD') {
+    res.setHeader('Allow', 'GET, HEAD');
+    return sendText(res, 405, 'Only GET and HEAD are answered');
+  }
+  const path = req.url.split('?', 1)[0];
+  if (path === '/api/radio') return serveCatalog(req, res, catalogFile);
+  const audio = /^\/audio\/([^/]+)\.wav$/.exec(path);
+  if (audio !== null) return serveAudio(req, res, audio[1], new URL(req.url, originOf(req)));
+  if (webRoot === undefined || path.startsWith('/api/') || path.startsWith('/audio/')) return sendText(res, 404, 'Not found');
+  const file = await webFileFor(webRoot, path);
+  return file === null ? sendText(res, 404, 'Not found') : serveWebFile(req, res, file);
+}
+
+/**
+ * The catalog file with each {origin} replaced, so its audio addresses name this server as the
+ * client reached it. Done on bytes, so a catalog with a broken encoding reaches the app as it is.
+ */
+async function serveCatalog(req, res, catalogFile) {
+  const file = await readFile(catalogFile);
+  const origin = Buffer.from(originOf(req));
+  const parts = [];
+  let from = 0;
+  for (let at = file.indexOf(ORIGIN_PLACEHOLDER); at >= 0; at = file.indexOf(ORIGIN_PLACEHOLDER, from)) {
+    parts.push(file.subarray(from, at), origin);
+    from = at + ORIGIN_PLACEHOLDER.length;
+  }
+  parts.push(file.subarray(from));
+  const body = Buffer.concat(parts);
+  // No charset parameter: JSON is UTF-8 by definition and the app must cope with servers that omit it.
+  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.end(body);
+}
+
+/** http://HOST as the client named it; the listening address when the Host header is missing or odd. */
+function originOf(req) {
+  const host = req.headers.host;
+  return `http://${host !== undefined && /^[\w.\-:[\]]+$/.test(host) ? host : `${HOST}:${req.socket.localPort}`}`;
+}
+
+async function main(args) {
+  const { values } = parseArgs({ args, options: { port: { type: 'string' }, catalog: { type: 'string' }, web: { type: 'string' } } });
+  const port = values.port === undefined ? 0 : Number(values.port);
+  if (!/^\d+$/.test(values.port ?? '0') || port > 65535) throw new Error(`--port ${values.port} is not a port number`);
+  const server = await startDemoServer({ port, catalogFile: values.catalog, webDir: values.web });
+  console.log(`Velmora Radio demo: ${server.origin}/`);
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
+  main(process.argv.slice(2)).catch((error) => {
+    console.error(error.message);
+    process.exitCode = 1;
+  });
+}
