@@ -25,20 +25,35 @@ export type HttpGet = (url: string) => Promise<TextResponse>;
 /** The last catalog text that parsed, kept so that the app starts with it when offline. */
 export const CATALOG_CACHE_FILE = '/catalog_cache.json';
 
-const DECIMAL_INTEGER = /^[+-]?\d+$/;
-
-function integerPart(text: string): number {
-  if (!DECIMAL_INTEGER.test(text)) throw new FormatError(`Invalid duration part: "${text}"`);
-  return Number.parseInt(text, 10);
+/** The decimal integer text[start, end): an optional sign and at least one digit, nothing else. */
+function integerPart(text: string, start: number, end: number): number {
+  let at = start;
+  const sign = text.charCodeAt(at);
+  if (sign === 43 /* + */ || sign === 45 /* - */) at++;
+  if (at >= end) throw new FormatError(`Invalid duration: "${text}"`);
+  let value = 0;
+  for (; at < end; at++) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) throw new FormatError(`Invalid duration: "${text}"`);
+    value = value * 10 + digit;
+  }
+  return sign === 45 ? -value : value;
 }
+
+const PART_SECONDS = [1, 60, 3600];
 
 /** Seconds of an "h:m:s" text; leading parts are optional and parts before the last three ignored. */
 export function parseDuration(text: string): number {
-  const parts = text.split(':');
-  const n = parts.length;
-  const hours = n >= 3 ? integerPart(parts[n - 3]) : 0;
-  const minutes = n >= 2 ? integerPart(parts[n - 2]) : 0;
-  return hours * 3600 + minutes * 60 + integerPart(parts[n - 1]);
+  // Read from the end, one part per colon, so that ignored leading parts are never parsed.
+  let end = text.length;
+  let seconds = 0;
+  for (const weight of PART_SECONDS) {
+    const colon = end === 0 ? -1 : text.lastIndexOf(':', end - 1);
+    seconds += integerPart(text, colon + 1, end) * weight;
+    if (colon < 0) break;
+    end = colon;
+  }
+  return seconds;
 }
 
 /** The text form of a catalog value, as names are keyed: a missing value reads "null". */
@@ -46,27 +61,104 @@ function textForm(value: unknown): string {
   return value === undefined || value === null ? 'null' : typeof value === 'string' ? value : String(value);
 }
 
-/** The answers of one catalog language, derived once from a scan and kept until the catalog changes. */
-interface LanguageTables {
-  all: Episode[];
-  byCategory: Map<unknown, Episode[]>;
-  byAuthor: Map<unknown, Episode[]>;
-  withoutSubcategory: Map<unknown, Episode[]>;
-  bySubcategory: Map<unknown, Map<unknown, Episode[]>>;
-  categories: string[];
-  authors: string[];
-}
-
-function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
-  const list = map.get(key);
-  if (list === undefined) map.set(key, [value]);
-  else list.push(value);
+function groupBy(episodes: Episode[], key: (episode: Episode) => unknown): Map<unknown, Episode[]> {
+  const groups = new Map<unknown, Episode[]>();
+  for (const episode of episodes) {
+    const value = key(episode);
+    const group = groups.get(value);
+    if (group === undefined) groups.set(value, [episode]);
+    else group.push(episode);
+  }
+  return groups;
 }
 
 function namesIn(languagesByName: Map<string, Set<string>>, language: string): string[] {
   const names: string[] = [];
   for (const [name, languages] of languagesByName) if (languages.has(language)) names.push(name);
   return names;
+}
+
+const hasNoSubcategory = (episode: Episode) =>
+  episode.subcategory === undefined || episode.subcategory === null || episode.subcategory === '';
+
+/** A category's entry while a catalog is read: its number, subcategories and languages. */
+interface CategoryEntry {
+  number: number;
+  subcategories: string[];
+  languages: Set<string>;
+  /** Every episode of the category spells it exactly as its trimmed name. */
+  exact: boolean;
+}
+
+/** One pass picks a language's episodes; a counting sort then lays them out by category. */
+function scanLanguage(catalog: CatalogModel, language: string) {
+  const { episodes, categoryNumbers, categories } = catalog;
+  const all: Episode[] = [];
+  const numbers: number[] = [];
+  const starts = new Int32Array(categories.size + 1);
+  for (let i = 0; i < episodes.length; i++) {
+    const episode = episodes[i];
+    if (episode.language !== language) continue;
+    all.push(episode);
+    numbers.push(categoryNumbers[i]);
+    starts[categoryNumbers[i] + 1]++;
+  }
+  for (let n = 1; n < starts.length; n++) starts[n] += starts[n - 1];
+  const next = starts.slice(0, -1);
+  // A copy, overwritten in place, stays a packed array: slicing it later is then the fast kind.
+  const byCategory = all.slice();
+  for (let i = 0; i < all.length; i++) byCategory[next[numbers[i]]++] = all[i];
+  return { all, byCategory, starts };
+}
+
+/**
+ * The answers of one catalog language, each derived the first time a query needs it and kept
+ * until the catalog changes. Lists keep catalog order, so they hold exactly what a scan would.
+ */
+class LanguageTables {
+  private _all?: Episode[];
+  /** The language's episodes ordered by category number, catalog order within a category. */
+  private _byCategory?: Episode[];
+  /** Where each category's run starts in `_byCategory`; one more entry marks the end. */
+  private _categoryStarts?: Int32Array;
+  private _byAuthor?: Map<unknown, Episode[]>;
+  private _categories?: string[];
+  private _authors?: string[];
+
+  constructor(
+    private readonly _catalog: CatalogModel,
+    private readonly _language: string,
+  ) {}
+
+  private _scan(): void {
+    const { all, byCategory, starts } = scanLanguage(this._catalog, this._language);
+    this._all = all;
+    this._byCategory = byCategory;
+    this._categoryStarts = starts;
+  }
+
+  get all(): Episode[] {
+    if (this._all === undefined) this._scan();
+    return this._all!;
+  }
+
+  /** A new list of the episodes whose category, trimmed, is `number`'s name; the caller compares exactly. */
+  inCategory(number: number): Episode[] {
+    if (this._byCategory === undefined) this._scan();
+    return this._byCategory!.slice(this._categoryStarts![number], this._categoryStarts![number + 1]);
+  }
+
+  get byAuthor(): Map<unknown, Episode[]> {
+    return (this._byAuthor ??= groupBy(this.all, (episode) => episode.author));
+  }
+
+  get categories(): string[] {
+    return (this._categories ??= namesIn(this._catalog.categoryLanguages, this._language));
+  }
+
+  get authors(): string[] {
+    return (this._authors ??= namesIn(this._catalog.authorLanguages, this._language));
+  }
 }
 
 export interface CatalogOptions {
@@ -76,7 +168,9 @@ export interface CatalogOptions {
 
 /**
  * The service's catalog and its queries. Every query but `getById` lists only the episodes of
- * the language model's language, in catalog order; each returns a new list.
+ * the language model's language, in catalog order, comparing values exactly; each returns a new
+ * list. The answers come from tables derived once per catalog and language, not from a scan of
+ * every episode at every call.
  */
 export class CatalogModel extends ChangeNotifier {
   private _languageModel: LanguageModel | undefined;
@@ -87,9 +181,12 @@ export class CatalogModel extends ChangeNotifier {
   categoryLanguages = new Map<string, Set<string>>();
   authorLanguages = new Map<string, Set<string>>();
 
+  /** Per episode, the number of its trimmed category (its place in `categories`). */
+  categoryNumbers = new Int32Array(0);
+  private _categoryEntries = new Map<string, CategoryEntry>();
   private _tables = new Map<string, LanguageTables>();
   private _fetched = false;
-  private _fetching = false;
+  private _inFlight: Promise<void> | undefined;
   private readonly _stopRetries: () => void = () => undefined;
 
   constructor({ fetch = true }: CatalogOptions = {}) {
@@ -98,10 +195,20 @@ export class CatalogModel extends ChangeNotifier {
       // Until one fetch of the run succeeds (say the device started offline), try again whenever
       // the app comes back to the foreground.
       this._stopRetries = platform().foreground.subscribe(() => {
-        if (!this._fetched && !this._fetching) this.fetchCatalog().catch((error: unknown) => platform().log.error(error));
+        if (!this._fetched) this._once(() => this.fetchCatalog());
       });
-      this._loadCacheThenFetch().catch((error: unknown) => platform().log.error(error));
+      this._once(() => this._loadCacheThenFetch());
     }
+  }
+
+  /** Runs `work` unless a fetch is already under way; its failure is reported, never shown. */
+  private _once(work: () => Promise<void>): void {
+    if (this._inFlight !== undefined) return;
+    this._inFlight = work()
+      .catch((error: unknown) => platform().log.error(error))
+      .finally(() => {
+        this._inFlight = undefined;
+      });
   }
 
   get language(): LanguageModel {
@@ -126,15 +233,10 @@ export class CatalogModel extends ChangeNotifier {
 
   /** Fetches the catalog and replaces this one with it; a failure changes nothing. */
   async fetchCatalog(get: HttpGet = getText): Promise<void> {
-    this._fetching = true;
-    try {
-      const { text } = await get(`${platform().catalogOrigin}/api/radio`);
-      this.parseCatalog(text);
-      this._fetched = true;
-      await this._keepInCache(text);
-    } finally {
-      this._fetching = false;
-    }
+    const { text } = await get(`${platform().catalogOrigin}/api/radio`);
+    this.parseCatalog(text);
+    this._fetched = true;
+    await this._keepInCache(text);
   }
 
   private async _keepInCache(text: string): Promise<void> {
@@ -151,9 +253,9 @@ export class CatalogModel extends ChangeNotifier {
     if (!Array.isArray(json)) throw new FormatError('The catalog is not an array');
 
     const episodes: Episode[] = new Array(json.length);
-    const categories = new Map<string, string[]>();
+    const categoryNumbers = new Int32Array(json.length);
+    const categoryEntries = new Map<string, CategoryEntry>();
     const languageSet = new Set<string>();
-    const categoryLanguages = new Map<string, Set<string>>();
     const authorLanguages = new Map<string, Set<string>>();
 
     for (let i = 0; i < json.length; i++) {
@@ -175,22 +277,19 @@ export class CatalogModel extends ChangeNotifier {
         language: entry.language,
       } as Episode;
 
-      const category = textForm(entry.category).trim();
-      let subcategories = categories.get(category);
-      if (subcategories === undefined) {
-        subcategories = [];
-        categories.set(category, subcategories);
+      const categoryName = textForm(entry.category).trim();
+      let category = categoryEntries.get(categoryName);
+      if (category === undefined) {
+        category = { number: categoryEntries.size, subcategories: [], languages: new Set(), exact: true };
+        categoryEntries.set(categoryName, category);
       }
+      if (entry.category !== categoryName) category.exact = false;
+      categoryNumbers[i] = category.number;
       const subcategory = entry.subcategory;
       if (subcategory !== undefined && subcategory !== '') {
         if (typeof subcategory !== 'string') throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
         // The list keeps the first spelling met; a trimmed copy of a listed name is not added again.
-        if (!subcategories.includes(subcategory.trim())) subcategories.push(subcategory);
-      }
-      let inCategory = categoryLanguages.get(category);
-      if (inCategory === undefined) {
-        inCategory = new Set();
-        categoryLanguages.set(category, inCategory);
+        if (!category.subcategories.includes(subcategory.trim())) category.subcategories.push(subcategory);
       }
       const hasLanguage = entry.language !== undefined && entry.language !== '';
       const language = hasLanguage ? textForm(entry.language).trim() : '';
@@ -206,8 +305,15 @@ export class CatalogModel extends ChangeNotifier {
       }
       if (hasLanguage) {
         languageSet.add(language);
-        inCategory.add(language);
+        category.languages.add(language);
       }
+    }
+
+    const categories = new Map<string, string[]>();
+    const categoryLanguages = new Map<string, Set<string>>();
+    for (const [name, category] of categoryEntries) {
+      categories.set(name, category.subcategories);
+      categoryLanguages.set(name, category.languages);
     }
 
     this.episodes = episodes;
@@ -216,45 +322,33 @@ export class CatalogModel extends ChangeNotifier {
     this.languages = [...languageSet];
     this.authorLanguages = authorLanguages;
     this.categoryLanguages = categoryLanguages;
+    this.categoryNumbers = categoryNumbers;
+    this._categoryEntries = categoryEntries;
     this._tables = new Map();
     this.notifyListeners();
     return true;
   }
 
-  private _tablesOf(language: string): LanguageTables {
+  private get _current(): LanguageTables {
+    const language = this.language.language;
     let tables = this._tables.get(language);
-    if (tables !== undefined) return tables;
-    tables = {
-      all: [],
-      byCategory: new Map(),
-      byAuthor: new Map(),
-      withoutSubcategory: new Map(),
-      bySubcategory: new Map(),
-      categories: namesIn(this.categoryLanguages, language),
-      authors: namesIn(this.authorLanguages, language),
-    };
-    for (const episode of this.episodes) {
-      if (episode.language !== language) continue;
-      tables.all.push(episode);
-      pushTo(tables.byCategory, episode.category, episode);
-      pushTo(tables.byAuthor, episode.author, episode);
-      const { subcategory } = episode;
-      if (subcategory === undefined || subcategory === null || subcategory === '') {
-        pushTo(tables.withoutSubcategory, episode.category, episode);
-      }
-      let bySubcategory = tables.bySubcategory.get(episode.category);
-      if (bySubcategory === undefined) {
-        bySubcategory = new Map();
-        tables.bySubcategory.set(episode.category, bySubcategory);
-      }
-      pushTo(bySubcategory, subcategory, episode);
+    if (tables === undefined) {
+      tables = new LanguageTables(this, language);
+      this._tables.set(language, tables);
     }
-    this._tables.set(language, tables);
     return tables;
   }
 
-  private get _current(): LanguageTables {
-    return this._tablesOf(this.language.language);
+  /** The language's episodes of `category`, compared exactly, and `also` holds for. */
+  private _inCategory(category: string, also?: (episode: Episode) => boolean): Episode[] {
+    // The tables group by trimmed name: a superset of the exact matches, and exactly them when
+    // every episode spells the category as its trimmed name and so does the caller.
+    const entry = typeof category === 'string' ? this._categoryEntries.get(category.trim()) : undefined;
+    if (entry === undefined) return [];
+    const near = this._current.inCategory(entry.number);
+    const exact = entry.exact && category === category.trim();
+    if (also === undefined) return exact ? near : near.filter((episode) => episode.category === category);
+    return near.filter((episode) => (exact || episode.category === category) && also(episode));
   }
 
   getAll(): Episode[] {
@@ -266,15 +360,15 @@ export class CatalogModel extends ChangeNotifier {
   }
 
   getByCategory(category: string): Episode[] {
-    return this._current.byCategory.get(category)?.slice() ?? [];
+    return this._inCategory(category);
   }
 
   getBySubcategory(category: string, subcategory: string): Episode[] {
-    return this._current.bySubcategory.get(category)?.get(subcategory)?.slice() ?? [];
+    return this._inCategory(category, (episode) => episode.subcategory === subcategory);
   }
 
   getNoSubcategory(category: string): Episode[] {
-    return this._current.withoutSubcategory.get(category)?.slice() ?? [];
+    return this._inCategory(category, hasNoSubcategory);
   }
 
   getByAuthor(author: string): Episode[] {

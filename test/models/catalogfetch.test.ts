@@ -1,0 +1,317 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { CATALOG_CACHE_FILE, CatalogModel } from '../../src/models/catalog';
+import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+
+type Entry = Record<string, unknown>;
+
+function entry(id: string, fields: Entry = {}): Entry {
+  return {
+    id,
+    title: `Title ${id}`,
+    author: 'Ann',
+    category: 'History',
+    subcategory: 'Ancient',
+    audio: `https://media.velmora.test/${id}.mp3`,
+    audio_duration: '1:00',
+    language: 'en',
+    ...fields,
+  };
+}
+
+interface Reply {
+  status?: number;
+  contentType?: string;
+  body: string | Uint8Array;
+}
+
+/** The catalog service on loopback; it keeps its port across a stop, so that it can come back. */
+class CatalogService {
+  requests = 0;
+  reply: Reply = { body: '[]' };
+  port = 0;
+  private server: http.Server | undefined;
+
+  async start(): Promise<this> {
+    const server = http.createServer((request, response) => {
+      if (request.url !== '/api/radio') {
+        response.writeHead(404).end();
+        return;
+      }
+      this.requests++;
+      const { status = 200, contentType = 'application/json', body } = this.reply;
+      response.writeHead(status, { 'Content-Type': contentType });
+      response.end(body);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(this.port, '127.0.0.1', () => resolve());
+    });
+    this.port = (server.address() as AddressInfo).port;
+    this.server = server;
+    return this;
+  }
+
+  get origin(): string {
+    return `http://127.0.0.1:${this.port}`;
+  }
+
+  serve(body: string | Uint8Array, fields: Omit<Reply, 'body'> = {}): void {
+    this.reply = { body, ...fields };
+  }
+
+  async stop(): Promise<void> {
+    const server = this.server;
+    if (server === undefined) return;
+    this.server = undefined;
+    server.closeAllConnections();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  }
+}
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+const worldly = [
+  entry('ar1', { title: 'صباح الخير يا بيروت', author: 'ليلى حداد', category: 'ثقافة', subcategory: 'شعر', language: 'ar' }),
+  entry('zh1', { title: '夜晚的广播：第一集', author: '王芳', category: '音乐', subcategory: '民谣', language: 'zh' }),
+  entry('fr1', { title: 'Café crème à l’aube — élégie', author: 'Zoë Müller', category: 'Société', language: 'fr' }),
+];
+// Only characters that Latin-1 has, so that the same text can be served in it.
+const latin = [
+  entry('de1', { title: 'Grüße aus Köln ©½', author: 'Jürgen Groß', category: 'Straßen', language: 'de' }),
+  entry('es1', { title: 'Mañana, señor: ¿qué?', author: 'Íñigo Peña', category: 'Música', language: 'es' }),
+  entry('fr2', { title: 'Ça y est, garçon ÿ', author: 'Zoë', category: 'Société', language: 'fr' }),
+];
+const shown = (catalog: CatalogModel) => catalog.episodes.map(({ id, title, author, category, subcategory }) => ({ id, title, author, category, subcategory }));
+const expected = (entries: Entry[]) => entries.map(({ id, title, author, category, subcategory }) => ({ id, title, author, category, subcategory }));
+const ids = (catalog: CatalogModel) => catalog.episodes.map((episode) => episode.id);
+
+let service: CatalogService;
+let testPlatform: TestPlatform;
+const models: CatalogModel[] = [];
+
+function model(options?: { fetch: boolean }): CatalogModel {
+  const catalog = new CatalogModel(options);
+  models.push(catalog);
+  return catalog;
+}
+
+async function cacheFile(): Promise<string> {
+  return (await testPlatform.files.documentsPath()) + CATALOG_CACHE_FILE;
+}
+
+beforeEach(async () => {
+  service = await new CatalogService().start();
+  testPlatform = installTestPlatform(service.origin);
+});
+
+afterEach(async () => {
+  for (const catalog of models.splice(0)) catalog.dispose();
+  await service.stop();
+});
+
+describe('fetchCatalog', () => {
+  test('a model made with fetch false neither fetches nor waits for the foreground', async () => {
+    service.serve(JSON.stringify(worldly));
+    const catalog = model({ fetch: false });
+    await pause(50);
+    expect(service.requests).toBe(0);
+    expect(testPlatform.foreground.subscribers).toBe(0);
+    expect(catalog.episodes).toEqual([]);
+  });
+
+  test.each([
+    ['UTF-8, no charset named', 'application/json', Buffer.from(JSON.stringify(worldly), 'utf8'), worldly],
+    ['UTF-8, named in quotes', 'application/json; charset="UTF-8"', Buffer.from(JSON.stringify(worldly), 'utf8'), worldly],
+    ['an unknown charset, read as UTF-8', 'application/json; charset=x-velmora-unknown', Buffer.from(JSON.stringify(worldly), 'utf8'), worldly],
+    ['ISO-8859-1 named', 'application/json; charset=iso-8859-1', Buffer.from(JSON.stringify(latin), 'latin1'), latin],
+  ])('decodes the body: %s', async (_, contentType, body, entries) => {
+    service.serve(body, { contentType });
+    const catalog = model({ fetch: false });
+    let changes = 0;
+    catalog.addListener(() => changes++);
+
+    await catalog.fetchCatalog();
+
+    expect(service.requests).toBe(1);
+    expect(shown(catalog)).toEqual(expected(entries));
+    expect(changes).toBe(1);
+  });
+
+  test('an error status whose body is a catalog is still shown', async () => {
+    service.serve(JSON.stringify(worldly), { status: 500 });
+    const catalog = model({ fetch: false });
+    await catalog.fetchCatalog();
+    expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
+  });
+
+  const old = [entry('old1'), entry('old2', { category: 'Music' })];
+  test.each([
+    ['bytes that are not UTF-8, no charset named', async () => service.serve(Buffer.from('[{"id":"x","title":"\xff\xfe","audio_duration":"1"}]', 'latin1'))],
+    ['a page that is not JSON', async () => service.serve('<html>Busy</html>', { status: 503, contentType: 'text/html' })],
+    ['JSON that is not a catalog', async () => service.serve(JSON.stringify({ episodes: worldly }))],
+    ['a catalog with an entry lacking its duration', async () => service.serve(JSON.stringify([worldly[0], { id: 'x' }]))],
+    ['a refused connection', () => service.stop()],
+  ])('%s: rejects and keeps the catalog shown', async (_, setUp) => {
+    const catalog = model({ fetch: false });
+    catalog.parseCatalog(JSON.stringify(old));
+    const episodes = catalog.episodes;
+    const categories = catalog.categories;
+    let changes = 0;
+    catalog.addListener(() => changes++);
+    await setUp();
+
+    await expect(catalog.fetchCatalog()).rejects.toThrow();
+
+    expect(catalog.episodes).toBe(episodes);
+    expect(catalog.categories).toBe(categories);
+    expect(ids(catalog)).toEqual(['old1', 'old2']);
+    expect(changes).toBe(0);
+    expect(await testPlatform.files.exists(await cacheFile())).toBe(false);
+  });
+});
+
+describe('the offline cache', () => {
+  test('keeps the body of a successful fetch exactly as received', async () => {
+    // Indented, with a trailing line: a copy made from the parsed value would differ.
+    const first = `${JSON.stringify(worldly, null, 2)}\n`;
+    service.serve(first);
+    const catalog = model({ fetch: false });
+    await catalog.fetchCatalog();
+    expect(await testPlatform.files.readText(await cacheFile())).toBe(first);
+
+    const second = JSON.stringify(latin);
+    service.serve(second);
+    await catalog.fetchCatalog();
+    expect(await testPlatform.files.readText(await cacheFile())).toBe(second);
+  });
+
+  test('a new model shows the cached catalog first, then the fetched one', async () => {
+    await testPlatform.files.write(await cacheFile(), JSON.stringify(latin));
+    service.serve(JSON.stringify(worldly));
+    const catalog = model();
+    const seen: string[][] = [];
+    catalog.addListener(() => seen.push(ids(catalog)));
+
+    await eventually(() => seen.length === 2);
+
+    expect(seen).toEqual([
+      ['de1', 'es1', 'fr2'],
+      ['ar1', 'zh1', 'fr1'],
+    ]);
+    expect(service.requests).toBe(1);
+    expect(testPlatform.log.errors).toEqual([]);
+    expect(testPlatform.log.lines).toEqual([]);
+    await eventually(async () => (await testPlatform.files.readText(await cacheFile())) === JSON.stringify(worldly));
+  });
+
+  test('with the service down, the cached catalog is shown and the failure reported once', async () => {
+    const cached = JSON.stringify(latin);
+    await testPlatform.files.write(await cacheFile(), cached);
+    await service.stop();
+
+    const catalog = model();
+    await eventually(() => testPlatform.log.errors.length > 0);
+    await pause(50);
+
+    expect(testPlatform.log.errors).toHaveLength(1);
+    expect(shown(catalog)).toEqual(expected(latin));
+    expect(catalog.languages).toEqual(['de', 'es', 'fr']);
+    expect(await testPlatform.files.readText(await cacheFile())).toBe(cached);
+  });
+
+  test('a failed fetch leaves the cache as it was', async () => {
+    const cached = JSON.stringify(latin);
+    await testPlatform.files.write(await cacheFile(), cached);
+    service.serve('[{"id": "half"', { status: 502 });
+
+    const catalog = model();
+    await eventually(() => testPlatform.log.errors.length > 0);
+    await expect(catalog.fetchCatalog()).rejects.toThrow();
+
+    expect(service.requests).toBe(2);
+    expect(testPlatform.log.errors).toHaveLength(1);
+    expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
+    expect(await testPlatform.files.readText(await cacheFile())).toBe(cached);
+  });
+
+  test('a corrupt cache is one debug line and the fetch still goes ahead', async () => {
+    await testPlatform.files.write(await cacheFile(), '{"not json');
+    service.serve(JSON.stringify(worldly));
+
+    const catalog = model();
+    await eventually(() => catalog.episodes.length === 3);
+
+    expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
+    expect(testPlatform.log.lines).toHaveLength(1);
+    expect(testPlatform.log.errors).toEqual([]);
+    await eventually(async () => (await testPlatform.files.readText(await cacheFile())) === JSON.stringify(worldly));
+  });
+
+  test('no cache at all is no debug line', async () => {
+    service.serve(JSON.stringify(worldly));
+    const catalog = model();
+    await eventually(() => catalog.episodes.length === 3);
+    expect(testPlatform.log.lines).toEqual([]);
+    expect(testPlatform.log.errors).toEqual([]);
+  });
+});
+
+describe('fetching again on return to the foreground', () => {
+  test('retries on each return until one fetch succeeded, then no more', async () => {
+    await service.stop();
+    const catalog = model();
+    await eventually(() => testPlatform.log.errors.length === 1);
+
+    testPlatform.foreground.emit();
+    await eventually(() => testPlatform.log.errors.length === 2);
+    expect(catalog.episodes).toEqual([]);
+
+    service.serve(JSON.stringify(worldly));
+    await service.start();
+    testPlatform.foreground.emit();
+    await eventually(() => catalog.episodes.length === 3);
+    expect(service.requests).toBe(1);
+
+    testPlatform.foreground.emit();
+    testPlatform.foreground.emit();
+    // A fetch of its own, so that any fetch the returns had started would have reached the service too.
+    await catalog.fetchCatalog();
+    await pause(50);
+    expect(service.requests).toBe(2);
+    expect(testPlatform.log.errors).toHaveLength(2);
+  });
+
+  test('a cached catalog alone does not stop the retries', async () => {
+    await testPlatform.files.write(await cacheFile(), JSON.stringify(latin));
+    await service.stop();
+    const catalog = model();
+    await eventually(() => testPlatform.log.errors.length === 1);
+    expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
+
+    service.serve(JSON.stringify(worldly));
+    await service.start();
+    testPlatform.foreground.emit();
+    await eventually(() => catalog.episodes.length === 3 && catalog.episodes[0].id === 'ar1');
+    expect(service.requests).toBe(1);
+  });
+
+  test('dispose stops the retries', async () => {
+    await service.stop();
+    const catalog = model();
+    expect(testPlatform.foreground.subscribers).toBe(1);
+    await eventually(() => testPlatform.log.errors.length === 1);
+
+    catalog.dispose();
+    expect(testPlatform.foreground.subscribers).toBe(0);
+
+    service.serve(JSON.stringify(worldly));
+    await service.start();
+    testPlatform.foreground.emit();
+    await pause(100);
+    expect(service.requests).toBe(0);
+    expect(catalog.episodes).toEqual([]);
+    expect(testPlatform.log.errors).toHaveLength(1);
+  });
+});
