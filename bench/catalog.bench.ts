@@ -10,26 +10,15 @@ import { runInNewContext } from 'node:vm';
 
 import { CatalogModel, type Episode } from '../src/models/catalog';
 import { LanguageModel } from '../src/models/languagemodel';
+import { randomSource } from '../test/support/catalogentries';
 
 const EPISODES = 100_000;
 const CATEGORIES = 1_000;
 const AUTHORS = 2_000;
 const LANGUAGES = ['en', 'fr', 'ar', 'zh', 'es'];
 const SUBCATEGORIES_PER_CATEGORY = 4;
-const WARM_UPS = 3;
-const RUNS = 11;
-
-/** mulberry32: the same catalog on every run and machine. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+const WARM_UPS = 5;
+const RUNS = 21;
 
 function catalogText(): string {
   const random = randomSource(42);

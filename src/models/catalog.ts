@@ -81,13 +81,114 @@ function namesIn(languagesByName: Map<string, Set<string>>, language: string): s
 const hasNoSubcategory = (episode: Episode) =>
   episode.subcategory === undefined || episode.subcategory === null || episode.subcategory === '';
 
+/**
+ * Languages in order of first appearance. Each of the catalog's first 31 languages has a bit, so
+ * that adding one already present is a mask test rather than a hash; a language without a bit
+ * (0) goes to the set every time, which is merely slower.
+ */
+class LanguageSet {
+  readonly members = new Set<string>();
+  private _mask = 0;
+
+  add(language: string, bit: number): void {
+    if ((this._mask & bit) !== 0) return;
+    this._mask |= bit;
+    this.members.add(language);
+  }
+}
+
 /** A category's entry while a catalog is read: its number, subcategories and languages. */
 interface CategoryEntry {
   number: number;
   subcategories: string[];
-  languages: Set<string>;
+  languages: LanguageSet;
   /** Every episode of the category spells it exactly as its trimmed name. */
   exact: boolean;
+}
+
+/** The records and tables of a catalog text; throws when the text is not a catalog. */
+function readCatalog(text: string) {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new FormatError('The catalog is not an array');
+
+  const episodes: Episode[] = new Array(json.length);
+  const categoryNumbers = new Int32Array(json.length);
+  const categoryEntries = new Map<string, CategoryEntry>();
+  const authorEntries = new Map<string, LanguageSet>();
+  // Every language in order of first appearance, with its bit; the catalog's languages are few
+  // and come in runs, so the element's language is compared with the last one first.
+  const languageBits = new Map<string, number>();
+  let lastRawLanguage: unknown;
+  let language = '';
+  let bit = 0;
+
+  for (let i = 0; i < json.length; i++) {
+    const element: unknown = json[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new FormatError(`Catalog entry ${i} is not an object`);
+    }
+    const entry = element as Record<string, unknown>;
+    const audioDuration = entry.audio_duration;
+    if (typeof audioDuration !== 'string') throw new FormatError(`Catalog entry ${i} has no duration text`);
+    episodes[i] = {
+      id: entry.id,
+      title: entry.title,
+      author: entry.author,
+      category: entry.category,
+      subcategory: entry.subcategory,
+      duration: parseDuration(audioDuration),
+      audio: entry.audio,
+      language: entry.language,
+    } as Episode;
+
+    const categoryName = textForm(entry.category).trim();
+    let category = categoryEntries.get(categoryName);
+    if (category === undefined) {
+      category = { number: categoryEntries.size, subcategories: [], languages: new LanguageSet(), exact: true };
+      categoryEntries.set(categoryName, category);
+    }
+    if (entry.category !== categoryName) category.exact = false;
+    categoryNumbers[i] = category.number;
+    const subcategory = entry.subcategory;
+    if (subcategory !== undefined && subcategory !== '') {
+      if (typeof subcategory !== 'string') throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
+      // The list keeps the first spelling met; a trimmed copy of a listed name is not added again.
+      if (!category.subcategories.includes(subcategory.trim())) category.subcategories.push(subcategory);
+    }
+    const hasLanguage = entry.language !== undefined && entry.language !== '';
+    if (hasLanguage && entry.language !== lastRawLanguage) {
+      lastRawLanguage = entry.language;
+      language = textForm(entry.language).trim();
+      let known = languageBits.get(language);
+      if (known === undefined) {
+        known = languageBits.size < 31 ? 1 << languageBits.size : 0;
+        languageBits.set(language, known);
+      }
+      bit = known;
+    }
+    const author = entry.author;
+    if (author !== undefined && author !== '') {
+      const name = textForm(author).trim();
+      let byAuthor = authorEntries.get(name);
+      if (byAuthor === undefined) {
+        byAuthor = new LanguageSet();
+        authorEntries.set(name, byAuthor);
+      }
+      if (hasLanguage) byAuthor.add(language, bit);
+    }
+    if (hasLanguage) category.languages.add(language, bit);
+  }
+
+  const categories = new Map<string, string[]>();
+  const categoryLanguages = new Map<string, Set<string>>();
+  for (const [name, category] of categoryEntries) {
+    categories.set(name, category.subcategories);
+    categoryLanguages.set(name, category.languages.members);
+  }
+  const authorLanguages = new Map<string, Set<string>>();
+  for (const [name, languages] of authorEntries) authorLanguages.set(name, languages.members);
+
+  return { episodes, categoryNumbers, categoryEntries, categories, categoryLanguages, authorLanguages, languages: [...languageBits.keys()] };
 }
 
 /** One pass picks a language's episodes; a counting sort then lays them out by category. */
@@ -249,81 +350,15 @@ export class CatalogModel extends ChangeNotifier {
 
   /** Replaces the whole catalog with the one in `text`, or throws and changes nothing. */
   parseCatalog(text: string): boolean {
-    const json: unknown = JSON.parse(text);
-    if (!Array.isArray(json)) throw new FormatError('The catalog is not an array');
-
-    const episodes: Episode[] = new Array(json.length);
-    const categoryNumbers = new Int32Array(json.length);
-    const categoryEntries = new Map<string, CategoryEntry>();
-    const languageSet = new Set<string>();
-    const authorLanguages = new Map<string, Set<string>>();
-
-    for (let i = 0; i < json.length; i++) {
-      const element: unknown = json[i];
-      if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-        throw new FormatError(`Catalog entry ${i} is not an object`);
-      }
-      const entry = element as Record<string, unknown>;
-      const audioDuration = entry.audio_duration;
-      if (typeof audioDuration !== 'string') throw new FormatError(`Catalog entry ${i} has no duration text`);
-      episodes[i] = {
-        id: entry.id,
-        title: entry.title,
-        author: entry.author,
-        category: entry.category,
-        subcategory: entry.subcategory,
-        duration: parseDuration(audioDuration),
-        audio: entry.audio,
-        language: entry.language,
-      } as Episode;
-
-      const categoryName = textForm(entry.category).trim();
-      let category = categoryEntries.get(categoryName);
-      if (category === undefined) {
-        category = { number: categoryEntries.size, subcategories: [], languages: new Set(), exact: true };
-        categoryEntries.set(categoryName, category);
-      }
-      if (entry.category !== categoryName) category.exact = false;
-      categoryNumbers[i] = category.number;
-      const subcategory = entry.subcategory;
-      if (subcategory !== undefined && subcategory !== '') {
-        if (typeof subcategory !== 'string') throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
-        // The list keeps the first spelling met; a trimmed copy of a listed name is not added again.
-        if (!category.subcategories.includes(subcategory.trim())) category.subcategories.push(subcategory);
-      }
-      const hasLanguage = entry.language !== undefined && entry.language !== '';
-      const language = hasLanguage ? textForm(entry.language).trim() : '';
-      const author = entry.author;
-      if (author !== undefined && author !== '') {
-        const name = textForm(author).trim();
-        let byAuthor = authorLanguages.get(name);
-        if (byAuthor === undefined) {
-          byAuthor = new Set();
-          authorLanguages.set(name, byAuthor);
-        }
-        if (hasLanguage) byAuthor.add(language);
-      }
-      if (hasLanguage) {
-        languageSet.add(language);
-        category.languages.add(language);
-      }
-    }
-
-    const categories = new Map<string, string[]>();
-    const categoryLanguages = new Map<string, Set<string>>();
-    for (const [name, category] of categoryEntries) {
-      categories.set(name, category.subcategories);
-      categoryLanguages.set(name, category.languages);
-    }
-
-    this.episodes = episodes;
-    this.categories = categories;
-    this.authors = [...authorLanguages.keys()];
-    this.languages = [...languageSet];
-    this.authorLanguages = authorLanguages;
-    this.categoryLanguages = categoryLanguages;
-    this.categoryNumbers = categoryNumbers;
-    this._categoryEntries = categoryEntries;
+    const catalog = readCatalog(text);
+    this.episodes = catalog.episodes;
+    this.categories = catalog.categories;
+    this.authors = [...catalog.authorLanguages.keys()];
+    this.languages = catalog.languages;
+    this.authorLanguages = catalog.authorLanguages;
+    this.categoryLanguages = catalog.categoryLanguages;
+    this.categoryNumbers = catalog.categoryNumbers;
+    this._categoryEntries = catalog.categoryEntries;
     this._tables = new Map();
     this.notifyListeners();
     return true;

@@ -1,27 +1,12 @@
 import { CatalogModel, type Episode, parseDuration } from '../../src/models/catalog';
 import { LanguageModel } from '../../src/models/languagemodel';
+import { type Entry, entry, randomSource } from '../support/catalogentries';
 import { installTestPlatform } from '../support/nodeplatform';
-
-type Entry = Record<string, unknown>;
 
 // setLanguage stores the choice in the documents folder, so every test gets its own folders.
 beforeEach(() => {
   installTestPlatform();
 });
-
-function entry(id: string, fields: Entry = {}): Entry {
-  return {
-    id,
-    title: `Title ${id}`,
-    author: 'Ann',
-    category: 'History',
-    subcategory: 'Ancient',
-    audio: `https://media.velmora.test/${id}.mp3`,
-    audio_duration: '1:00',
-    language: 'en',
-    ...fields,
-  };
-}
 
 function without(value: Entry, ...keys: string[]): Entry {
   const copy = { ...value };
@@ -234,6 +219,26 @@ describe('parseCatalog', () => {
     expect(changes).toBe(0);
     expect(catalog.version).toBe(version);
   });
+
+  test('a catalog of many languages keeps every language set in order of first appearance', () => {
+    // More languages than fit a machine word of flags, met in an order that differs per category.
+    const codes = Array.from({ length: 40 }, (_, n) => `l${n}`);
+    const entries = codes.flatMap((code, n) => [
+      entry(`a${n}`, { category: n % 2 === 0 ? 'Even' : 'Odd', author: 'Ann', language: code }),
+      entry(`b${n}`, { category: 'Backwards', author: `Author ${n % 3}`, language: codes[codes.length - 1 - n] }),
+    ]);
+    const catalog = catalogOf(entries);
+    const languagesOf = (by: (e: Entry) => string, name: string) => [
+      ...new Set(entries.filter((e) => by(e) === name).map((e) => e.language as string)),
+    ];
+    expect(catalog.languages).toEqual([...new Set(entries.map((e) => e.language))]);
+    for (const name of ['Even', 'Odd', 'Backwards']) {
+      expect([...catalog.categoryLanguages.get(name)!]).toEqual(languagesOf((e) => e.category as string, name));
+    }
+    for (const name of ['Ann', 'Author 0', 'Author 1', 'Author 2']) {
+      expect([...catalog.authorLanguages.get(name)!]).toEqual(languagesOf((e) => e.author as string, name));
+    }
+  });
 });
 
 describe('queries', () => {
@@ -364,18 +369,6 @@ describe('queries', () => {
     expect(catalog.categories.has('Nope')).toBe(false);
   });
 });
-
-/** A small deterministic generator (mulberry32), so that a failure can be replayed. */
-function randomSource(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const MISSING = Symbol('missing');
 

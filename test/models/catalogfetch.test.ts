@@ -2,23 +2,8 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { CATALOG_CACHE_FILE, CatalogModel } from '../../src/models/catalog';
+import { type Entry, entry } from '../support/catalogentries';
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
-
-type Entry = Record<string, unknown>;
-
-function entry(id: string, fields: Entry = {}): Entry {
-  return {
-    id,
-    title: `Title ${id}`,
-    author: 'Ann',
-    category: 'History',
-    subcategory: 'Ancient',
-    audio: `https://media.velmora.test/${id}.mp3`,
-    audio_duration: '1:00',
-    language: 'en',
-    ...fields,
-  };
-}
 
 interface Reply {
   status?: number;
