@@ -1,0 +1,162 @@
+import { FormatError } from './errors';
+
+/**
+ * One catalog entry. The values are the catalog's own, unchanged; a key the entry lacks is
+ * present here with no value. `duration` is whole seconds.
+ */
+export type Episode = {
+  readonly id: string;
+  readonly title: string;
+  readonly author: string | null | undefined;
+  readonly category: string;
+  readonly subcategory: string | null | undefined;
+  readonly duration: number;
+  readonly audio: string;
+  readonly language: string;
+};
+
+/** The decimal integer text[start, end): an optional sign and at least one digit, nothing else. */
+function integerPart(text: string, start: number, end: number): number {
+  let at = start;
+  const sign = text.charCodeAt(at);
+  if (sign === 43 /* + */ || sign === 45 /* - */) at++;
+  if (at >= end) throw new FormatError(`Invalid duration: "${text}"`);
+  let value = 0;
+  for (; at < end; at++) {
+    const digit = text.charCodeAt(at) - 48;
+    if (digit < 0 || digit > 9) throw new FormatError(`Invalid duration: "${text}"`);
+    value = value * 10 + digit;
+  }
+  return sign === 45 ? -value : value;
+}
+
+const PART_SECONDS = [1, 60, 3600];
+
+/** Seconds of an "h:m:s" text; leading parts are optional and parts before the last three ignored. */
+export function parseDuration(text: string): number {
+  // Read from the end, one part per colon, so that ignored leading parts are never parsed.
+  let end = text.length;
+  let seconds = 0;
+  for (const weight of PART_SECONDS) {
+    const colon = end === 0 ? -1 : text.lastIndexOf(':', end - 1);
+    seconds += integerPart(text, colon + 1, end) * weight;
+    if (colon < 0) break;
+    end = colon;
+  }
+  return seconds;
+}
+
+/** The text form of a catalog value, as names are keyed: a missing value reads "null". */
+function textForm(value: unknown): string {
+  return value === undefined || value === null ? 'null' : typeof value === 'string' ? value : String(value);
+}
+
+/**
+ * Languages in order of first appearance. Each of the catalog's first 31 languages has a bit, so
+ * that adding one already present is a mask test rather than a hash; a language without a bit
+ * (0) goes to the set every time, which is merely slower.
+ */
+class LanguageSet {
+  readonly members = new Set<string>();
+  private _mask = 0;
+
+  add(language: string, bit: number): void {
+    if ((this._mask & bit) !== 0) return;
+    this._mask |= bit;
+    this.members.add(language);
+  }
+}
+
+/** A category's entry: its number, subcategories and languages: its number, subcategories and languages. */
+export interface CategoryEntry {
+  number: number;
+  subcategories: string[];
+  languages: LanguageSet;
+  /** Every episode of the category spells it exactly as its trimmed name. */
+  exact: boolean;
+}
+
+/** The records and tables of a catalog text; throws when the text is not a catalog. */
+export function readCatalog(text: string) {
+  const json: unknown = JSON.parse(text);
+  if (!Array.isArray(json)) throw new FormatError('The catalog is not an array');
+
+  const episodes: Episode[] = new Array(json.length);
+  const categoryNumbers = new Int32Array(json.length);
+  const categoryEntries = new Map<string, CategoryEntry>();
+  const authorEntries = new Map<string, LanguageSet>();
+  // Every language in order of first appearance, with its bit; the catalog's languages are few
+  // and come in runs, so the element's language is compared with the last one first.
+  const languageBits = new Map<string, number>();
+  let lastRawLanguage: unknown;
+  let language = '';
+  let bit = 0;
+
+  for (let i = 0; i < json.length; i++) {
+    const element: unknown = json[i];
+    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+      throw new FormatError(`Catalog entry ${i} is not an object`);
+    }
+    const entry = element as Record<string, unknown>;
+    const audioDuration = entry.audio_duration;
+    if (typeof audioDuration !== 'string') throw new FormatError(`Catalog entry ${i} has no duration text`);
+    episodes[i] = {
+      id: entry.id,
+      title: entry.title,
+      author: entry.author,
+      category: entry.category,
+      subcategory: entry.subcategory,
+      duration: parseDuration(audioDuration),
+      audio: entry.audio,
+      language: entry.language,
+    } as Episode;
+
+    const categoryName = textForm(entry.category).trim();
+    let category = categoryEntries.get(categoryName);
+    if (category === undefined) {
+      category = { number: categoryEntries.size, subcategories: [], languages: new LanguageSet(), exact: true };
+      categoryEntries.set(categoryName, category);
+    }
+    if (entry.category !== categoryName) category.exact = false;
+    categoryNumbers[i] = category.number;
+    const subcategory = entry.subcategory;
+    if (subcategory !== undefined && subcategory !== '') {
+      if (typeof subcategory !== 'string') throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
+      // The list keeps the first spelling met; a trimmed copy of a listed name is not added again.
+      if (!category.subcategories.includes(subcategory.trim())) category.subcategories.push(subcategory);
+    }
+    const hasLanguage = entry.language !== undefined && entry.language !== '';
+    if (hasLanguage && entry.language !== lastRawLanguage) {
+      lastRawLanguage = entry.language;
+      language = textForm(entry.language).trim();
+      let known = languageBits.get(language);
+      if (known === undefined) {
+        known = languageBits.size < 31 ? 1 << languageBits.size : 0;
+        languageBits.set(language, known);
+      }
+      bit = known;
+    }
+    const author = entry.author;
+    if (author !== undefined && author !== '') {
+      const name = textForm(author).trim();
+      let byAuthor = authorEntries.get(name);
+      if (byAuthor === undefined) {
+        byAuthor = new LanguageSet();
+        authorEntries.set(name, byAuthor);
+      }
+      if (hasLanguage) byAuthor.add(language, bit);
+    }
+    if (hasLanguage) category.languages.add(language, bit);
+  }
+
+  const categories = new Map<string, string[]>();
+  const categoryLanguages = new Map<string, Set<string>>();
+  for (const [name, category] of categoryEntries) {
+    categories.set(name, category.subcategories);
+    categoryLanguages.set(name, category.languages.members);
+  }
+  const authorLanguages = new Map<string, Set<string>>();
+  for (const [name, languages] of authorEntries) authorLanguages.set(name, languages.members);
+
+  return { episodes, categoryNumbers, categoryEntries, categories, categoryLanguages, authorLanguages, languages: [...languageBits.keys()] };
+}

@@ -1,0 +1,99 @@
+import type { Episode } from './catalogjson';
+
+/** What the tables are derived from: a catalog's records and name tables. */
+export interface CatalogSource {
+  episodes: Episode[];
+  /** Per episode, the number of its trimmed category (its place in `categories`). */
+  categoryNumbers: Int32Array;
+  categories: Map<string, string[]>;
+  categoryLanguages: Map<string, Set<string>>;
+  authorLanguages: Map<string, Set<string>>;
+}
+
+function groupBy(episodes: Episode[], key: (episode: Episode) => unknown): Map<unknown, Episode[]> {
+  const groups = new Map<unknown, Episode[]>();
+  for (const episode of episodes) {
+    const value = key(episode);
+    const group = groups.get(value);
+    if (group === undefined) groups.set(value, [episode]);
+    else group.push(episode);
+  }
+  return groups;
+}
+
+function namesIn(languagesByName: Map<string, Set<string>>, language: string): string[] {
+  const names: string[] = [];
+  for (const [name, languages] of languagesByName) if (languages.has(language)) names.push(name);
+  return names;
+}
+
+/** One pass picks a language's episodes; a counting sort then lays them out by category. */
+function scanLanguage(catalog: CatalogSource, language: string) {
+  const { episodes, categoryNumbers, categories } = catalog;
+  const all: Episode[] = [];
+  const numbers: number[] = [];
+  const starts = new Int32Array(categories.size + 1);
+  for (let i = 0; i < episodes.length; i++) {
+    const episode = episodes[i];
+    if (episode.language !== language) continue;
+    all.push(episode);
+    numbers.push(categoryNumbers[i]);
+    starts[categoryNumbers[i] + 1]++;
+  }
+  for (let n = 1; n < starts.length; n++) starts[n] += starts[n - 1];
+  const next = starts.slice(0, -1);
+  // A copy, overwritten in place, stays a packed array: slicing it later is then the fast kind.
+  const byCategory = all.slice();
+  for (let i = 0; i < all.length; i++) byCategory[next[numbers[i]]++] = all[i];
+  return { all, byCategory, starts };
+}
+
+/**
+ * The answers of one catalog language, each derived the first time a query needs it and kept
+ * until the catalog changes. Lists keep catalog order, so they hold exactly what a scan would.
+ */
+export class LanguageTables {
+  private _all?: Episode[];
+  /** The language's episodes ordered by category number, catalog order within a category. */
+  private _byCategory?: Episode[];
+  /** Where each category's run starts in `_byCategory`; one more entry marks the end. */
+  private _categoryStarts?: Int32Array;
+  private _byAuthor?: Map<unknown, Episode[]>;
+  private _categories?: string[];
+  private _authors?: string[];
+
+  constructor(
+    private readonly _catalog: CatalogSource,
+    private readonly _language: string,
+  ) {}
+
+  private _scan(): void {
+    const { all, byCategory, starts } = scanLanguage(this._catalog, this._language);
+    this._all = all;
+    this._byCategory = byCategory;
+    this._categoryStarts = starts;
+  }
+
+  get all(): Episode[] {
+    if (this._all === undefined) this._scan();
+    return this._all!;
+  }
+
+  /** A new list of the episodes whose category, trimmed, is `number`'s name; the caller compares exactly. */
+  inCategory(number: number): Episode[] {
+    if (this._byCategory === undefined) this._scan();
+    return this._byCategory!.slice(this._categoryStarts![number], this._categoryStarts![number + 1]);
+  }
+
+  get byAuthor(): Map<unknown, Episode[]> {
+    return (this._byAuthor ??= groupBy(this.all, (episode) => episode.author));
+  }
+
+  get categories(): string[] {
+    return (this._categories ??= namesIn(this._catalog.categoryLanguages, this._language));
+  }
+
+  get authors(): string[] {
+    return (this._authors ??= namesIn(this._catalog.authorLanguages, this._language));
+  }
+}
