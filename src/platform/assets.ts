@@ -1,5 +1,6 @@
 // Types only: Metro resolves this name to assets.native.ts or assets.web.ts on those platforms.
-/** Images and other files bundled with the app, by their module (the value of `require`). */
+
+/** Files bundled with the app, by their path in the project (e.g. "assets/VELMORA-RADIO.jpg"). */
 export interface Assets {
-  bytes(module: number): Promise<Uint8Array>;
+  bytes(name: string): Promise<Uint8Array>;
 }

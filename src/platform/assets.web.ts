@@ -1,11 +1,12 @@
 import { Asset } from 'expo-asset';
 
 import type { Assets } from './assets';
+import { assetModule } from './bundledassets';
 
 export const webAssets = {
-  async bytes(module) {
-    const response = await fetch(Asset.fromModule(module).uri);
-    if (!response.ok) throw new Error(`asset answered ${response.status}`);
+  async bytes(name) {
+    const response = await fetch(Asset.fromModule(assetModule(name)).uri);
+    if (!response.ok) throw new Error(`asset ${name} answered ${response.status}`);
     return new Uint8Array(await response.arrayBuffer());
   },
 } satisfies Assets;

@@ -9,6 +9,8 @@ import type { Files } from '../../src/platform/files';
 import { decodeUtf8, FileSystemError } from '../../src/platform/filesystemerror';
 import { installPlatform, type Platform } from '../../src/platform/platform';
 
+const PROJECT_ROOT = nodePath.join(__dirname, '..', '..');
+
 export interface NodeFiles extends Files {
   root: string;
   /** Runs between writing a file's temporary sibling and renaming it into place. */
@@ -132,8 +134,9 @@ export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestP
     files: nodeFiles(),
     preferences: new MemoryPreferences(),
     assets: {
-      async bytes(module) {
-        return fs.readFile(String(module));
+      // The project's own files, read from its folder as a bundle would carry them.
+      async bytes(name) {
+        return fs.readFile(nodePath.join(PROJECT_ROOT, name));
       },
     },
     foreground: new ManualForeground(),
