@@ -3,8 +3,7 @@ import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-nati
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from './displaymode';
-import type { CatalogModel } from './models/catalog';
-import { useModel, useModelValue } from './models/scope';
+import { type ModelName, type Models, useModel, useModelValue } from './models/scope';
 import { texts } from './texts';
 
 const banner = require('../assets/VELMORA-RADIO.jpg');
@@ -32,10 +31,13 @@ export function MainScreen() {
         <View style={styles.banner}>
           <Image source={banner} resizeMode="contain" style={styles.bannerImage} />
         </View>
-        <HomeEntry label={texts.all_button} count={(catalog) => catalog.getAll().length} />
+        <HomeEntry label={texts.all_button} model="catalog" count={(catalog) => catalog.getAll().length} />
         <View style={[styles.spacer56, { backgroundColor: theme.background }]} />
-        <HomeEntry label={texts.categories_button} count={(catalog) => catalog.getCategories().length} separator />
-        <HomeEntry label={texts.authors_button} count={(catalog) => catalog.getAuthors().length} />
+        <HomeEntry label={texts.favourites_button} model="favourites" count={(model) => model.favourites.length} separator />
+        <HomeEntry label={texts.recents_button} model="recents" count={(model) => model.recents.size} />
+        <View style={[styles.spacer56, { backgroundColor: theme.background }]} />
+        <HomeEntry label={texts.categories_button} model="catalog" count={(catalog) => catalog.getCategories().length} separator />
+        <HomeEntry label={texts.authors_button} model="catalog" count={(catalog) => catalog.getAuthors().length} />
         <View style={[styles.spacer100, { backgroundColor: theme.background }]} />
       </ScrollView>
     </View>
@@ -43,19 +45,21 @@ export function MainScreen() {
 }
 
 /** A home-list entry; it watches its own count, so only it rebuilds when the count changes. */
-function HomeEntry({
+function HomeEntry<N extends ModelName>({
   label,
+  model,
   count,
   onPress,
   separator = false,
 }: {
   label: string;
-  count: (catalog: CatalogModel) => number;
+  model: N;
+  count: (model: Models[N]) => number;
   onPress?: () => void;
   separator?: boolean;
 }) {
   const theme = useTheme();
-  const value = useModelValue('catalog', count);
+  const value = useModelValue(model, count);
   return (
     <>
       <Pressable

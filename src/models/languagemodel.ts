@@ -1,6 +1,4 @@
-import { type JsonObject, JsonStore, requireMember } from './store';
-
-const isString = (value: unknown): value is string => typeof value === 'string';
+import { type JsonObject, JsonStore, requireMember, isString } from './store';
 
 /** The catalog language: the code every catalog query compares with an episode's `language`. */
 export class LanguageModel extends JsonStore {

@@ -2,7 +2,10 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useS
 
 import { CatalogModel } from './catalog';
 import type { ChangeNotifier } from './changenotifier';
+import { FavouritesModel } from './favouritesmodel';
 import { LanguageModel } from './languagemodel';
+import { PlaybackModel } from './playbackmodel';
+import { RecentsModel } from './recentsmodel';
 
 /** An argument that must not be missing was (named like the argument, as the caller wrote it). */
 export class ArgumentError extends Error {
@@ -23,7 +26,10 @@ function requireDependent<T>(dependent: T | undefined, name: string): T {
 /** The shared models, in the order they are declared. */
 export interface Models {
   language: LanguageModel;
+  playback: PlaybackModel;
   catalog: CatalogModel;
+  favourites: FavouritesModel;
+  recents: RecentsModel;
 }
 
 export type ModelName = keyof Models;
@@ -40,8 +46,18 @@ type Declaration<N extends ModelName> = {
 
 type Declarations = { [N in ModelName]: Declaration<N> };
 
+/** The models that follow the catalog only report a change with it, so that their readers rebuild. */
+function followsCatalog<M extends { catalog: CatalogModel }>(name: string) {
+  return (catalog: CatalogModel, dependent: M | undefined): M => {
+    const model = requireDependent(dependent, name);
+    model.catalog = catalog;
+    return model;
+  };
+}
+
 export const declarations: Declarations = {
   language: { create: () => new LanguageModel({ load: true }) },
+  playback: { create: () => new PlaybackModel({ load: true }) },
   catalog: {
     create: () => new CatalogModel(),
     source: 'language',
@@ -50,6 +66,16 @@ export const declarations: Declarations = {
       model.language = language;
       return model;
     },
+  },
+  favourites: {
+    create: () => new FavouritesModel({ load: true }),
+    source: 'catalog',
+    update: followsCatalog<FavouritesModel>('favourites'),
+  },
+  recents: {
+    create: () => new RecentsModel({ load: true }),
+    source: 'catalog',
+    update: followsCatalog<RecentsModel>('recents'),
   },
 };
 

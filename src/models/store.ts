@@ -10,6 +10,11 @@ export interface StoreOptions {
   load?: boolean;
 }
 
+export const isString = (value: unknown): value is string => typeof value === 'string';
+export const isInteger = (value: unknown): value is number => Number.isInteger(value);
+export const isJsonObject = (value: unknown): value is JsonObject =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 export function requireMember<T>(json: JsonObject, key: string, type: string, check: (value: unknown) => value is T): T {
   if (!Object.hasOwn(json, key)) throw new FormatError(`Missing member "${key}"`);
   const value = json[key];
@@ -63,10 +68,8 @@ export abstract class JsonStore extends ChangeNotifier {
     try {
       const text = await platform().files.readText(await this._localFile);
       const json: unknown = JSON.parse(text);
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
-        throw new FormatError('The root is not an object');
-      }
-      this.fromJson(json as JsonObject);
+      if (!isJsonObject(json)) throw new FormatError('The root is not an object');
+      this.fromJson(json);
       this.notifyListeners();
     } catch (error) {
       if (!(error instanceof FileSystemError)) platform().log.debug(describeError(error));

@@ -99,6 +99,15 @@ describe('the home list', () => {
     expect(entry('All', 1)).toBeTruthy();
     expect(entry('Browse by Category', 1)).toBeTruthy();
     expect(entry('Browse by Author', 1)).toBeTruthy();
+    // Favourites and recents count what they hold, whatever the catalog lists.
+    expect(entry('Favorites', 0)).toBeTruthy();
+    await act(async () => {
+      scope.read('favourites').add('a');
+      scope.read('favourites').add('not-in-catalog');
+      scope.read('recents').add('d', 0);
+    });
+    expect(entry('Favorites', 2)).toBeTruthy();
+    expect(entry('Recents', 1)).toBeTruthy();
   });
 });
 

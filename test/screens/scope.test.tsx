@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
 import { CatalogModel } from '../../src/models/catalog';
-import { LanguageModel } from '../../src/models/languagemodel';
 import { ArgumentError, declarations, ModelScope, ModelScopeProvider, useModelValue } from '../../src/models/scope';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 
@@ -43,16 +42,30 @@ describe('the model scope', () => {
     expect(changes).toEqual(['b']);
   });
 
-  test('an update without its dependent model fails with the argument named', () => {
-    const update = declarations.catalog.update as (source: LanguageModel, dependent: undefined) => CatalogModel;
-    let failure: unknown;
-    try {
-      update(new LanguageModel(), undefined);
-    } catch (error) {
-      failure = error;
-    }
-    expect(failure).toBeInstanceOf(ArgumentError);
-    expect(failure).toMatchObject({ argumentName: 'catalog', message: expect.stringContaining('Must not be null') });
+  test.each(['catalog', 'favourites', 'recents'] as const)(
+    'an update of %s without its dependent model fails with the argument named',
+    (name) => {
+      const { update, source } = declarations[name];
+      const run = update as (source: unknown, dependent: undefined) => unknown;
+      let failure: unknown;
+      try {
+        run(offlineScope().read(source!), undefined);
+      } catch (error) {
+        failure = error;
+      }
+      expect(failure).toBeInstanceOf(ArgumentError);
+      expect(failure).toMatchObject({ argumentName: name, message: expect.stringContaining('Must not be null') });
+    },
+  );
+
+  test('the favourites and recents report a change with every catalog change, a new language included', () => {
+    const scope = offlineScope();
+    const heard: string[] = [];
+    scope.read('favourites').addListener(() => heard.push('favourites'));
+    scope.read('recents').addListener(() => heard.push('recents'));
+    scope.read('catalog').parseCatalog(catalogText);
+    scope.read('language').setLanguage('fr');
+    expect(heard).toEqual(['favourites', 'recents', 'favourites', 'recents']);
   });
 
   test('the app catalog model starts its fetch and foreground retries on creation; disposal stops them', () => {
