@@ -29,15 +29,20 @@ export interface Session {
   close(): Promise<void>;
 }
 
+export interface AppOptions {
+  /** The browser's language, e.g. "de-DE"; Chromium's own default otherwise. */
+  locale?: string;
+}
+
 /** The exported web app and the demo catalog on one free port, and a fresh Chromium profile. */
-export async function openApp(): Promise<Session> {
+export async function openApp({ locale }: AppOptions = {}): Promise<Session> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
   const server = await startDemoServer({ webDir: DIST });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
   });
-  const page = await (await browser.newContext()).newPage();
+  const page = await (await browser.newContext({ locale })).newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
   await page.goto(server.origin);

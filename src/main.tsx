@@ -5,13 +5,11 @@ import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DisplayModeStore, useTheme } from './displaymode';
+import { Localizations } from './localization';
 import { MainScreen } from './mainscreen';
 import { ModelScopeProvider } from './models/scope';
 import { backgroundPlaybackSettings, spokenAudioSessionSettings } from './platform/audiosettings';
 import { platform } from './platform/platform';
-
-/** The interface languages, by language code; the first is the fallback. */
-export const supportedLocales = ['en', 'ar', 'de', 'es', 'fr', 'id', 'pt', 'zh'] as const;
 
 /**
  * Background playback, then the audio session for spoken audio, each awaited in turn. A failure
@@ -28,13 +26,15 @@ export async function startAudio(): Promise<void> {
   }
 }
 
-/** The app root: display mode and themes around the main screen. */
+/** The app root: the device's interface language, the display mode and themes around the main screen. */
 export function VelmoraRadioApp() {
   return (
     <SafeAreaProvider>
-      <DisplayModeStore>
-        <Frame />
-      </DisplayModeStore>
+      <Localizations>
+        <DisplayModeStore>
+          <Frame />
+        </DisplayModeStore>
+      </Localizations>
     </SafeAreaProvider>
   );
 }

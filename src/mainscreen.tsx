@@ -4,13 +4,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useTheme } from './displaymode';
 import { type ModelName, type Models, useModel, useModelValue } from './models/scope';
-import { texts } from './texts';
+import { S } from './generated/l10n';
 
 const banner = require('../assets/VELMORA-RADIO.jpg');
 
 /** The app's one screen: the app bar over the home list. */
 export function MainScreen() {
   const theme = useTheme();
+  const texts = S.of();
   const insets = useSafeAreaInsets();
   // Any catalog change, a new catalog language included, rebuilds the whole screen.
   useModel('catalog');

@@ -1,0 +1,42 @@
+import type { MessageLookup, Messages } from './messagelookup';
+
+/** The English texts, in ascending order of key. */
+function _notInlinedMessages(): Messages {
+  return {
+    add_to_favourites: () => 'Add To Favorites',
+    album_name: () => 'Velmora',
+    all_button: () => 'All',
+    all_title: () => 'All',
+    authors_button: () => 'Browse by Author',
+    authors_title: () => 'Authors',
+    categories_button: () => 'Browse by Category',
+    catetories_title: () => 'Categories',
+    downloaded_button: () => 'Downloaded',
+    downloaded_title: () => 'Downloaded',
+    favourites_button: () => 'Favorites',
+    favourites_title: () => 'Favorites',
+    language_title: () => 'Language',
+    mode_dark: () => 'Dark',
+    mode_light: () => 'Light',
+    mode_system: () => 'System',
+    mode_title: () => 'Display Mode',
+    no_author: () => 'No Author',
+    no_category: () => 'No Category',
+    normal_speed: () => 'Normal',
+    recents_button: () => 'Recents',
+    recents_title: () => 'Recents',
+    remove_from_downloads: () => 'Remove From Downloads',
+    remove_from_favorites: () => 'Remove From Favorites',
+    save_to_downloads: () => 'Save To Downloads',
+    speed_title: () => 'Playback Speed',
+    title: () => 'Velmora Radio',
+  };
+}
+
+let instance: MessageLookup | undefined;
+
+/** The English table, made when it is first needed. */
+export function messages(): MessageLookup {
+  instance ??= { localeName: 'en', messages: _notInlinedMessages() };
+  return instance;
+}

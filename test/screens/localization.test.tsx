@@ -1,0 +1,124 @@
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import type React from 'react';
+import { Text } from 'react-native';
+
+import { S } from '../../src/generated/l10n';
+import { type DeviceLanguage, Localizations, useTextDirection } from '../../src/localization';
+
+// The renderer has no device whose language could change, so the hook reads this list.
+const mockDevice = { locales: [] as DeviceLanguage[], listeners: new Set<() => void>() };
+jest.mock('expo-localization', () => ({
+  useLocales: () =>
+    jest.requireActual<typeof React>('react').useSyncExternalStore(
+      (listener: () => void) => {
+        mockDevice.listeners.add(listener);
+        return () => mockDevice.listeners.delete(listener);
+      },
+      () => mockDevice.locales,
+    ),
+}));
+
+/** The device's preferred languages change, as its settings would change them. */
+function setDeviceLocales(...tags: string[]) {
+  mockDevice.locales = tags.map((tag) => {
+    const [languageCode, languageRegionCode = null] = tag.split('-');
+    return { languageCode, languageRegionCode, languageScriptCode: null };
+  });
+  for (const listener of mockDevice.listeners) listener();
+}
+
+function Title() {
+  return <Text testID="title">{S.of().title}</Text>;
+}
+
+function Direction() {
+  return <Text testID="direction">{useTextDirection()}</Text>;
+}
+
+// The texts are app-wide; each test starts from English, as the app does.
+beforeEach(async () => {
+  await S.load({ languageCode: 'en' });
+});
+
+describe('Localizations', () => {
+  test.each([
+    [['fr-FR'], 'Radio Velmora'],
+    [['pt-BR'], 'Rádio Velmora'],
+    [['ja-JP', 'zh-CN'], 'Velmora广播电台'],
+    [['ja-JP'], 'Velmora Radio'],
+  ])('on a device preferring %j shows the title %s', async (tags, title) => {
+    setDeviceLocales(...tags);
+    await render(
+      <Localizations>
+        <Title />
+      </Localizations>,
+    );
+    await waitFor(() => expect(screen.getByTestId('title')).toHaveTextContent(title));
+  });
+
+  test('shows English texts until the device language is loaded', async () => {
+    setDeviceLocales('fr-FR');
+    const frames: string[] = [];
+    function Recorder() {
+      frames.push(S.of().all_button);
+      return null;
+    }
+    await render(
+      <Localizations>
+        <Recorder />
+      </Localizations>,
+    );
+    await waitFor(() => expect(frames.at(-1)).toBe('Tout'));
+    expect(frames[0]).toBe('All');
+  });
+
+  test('follows a change of the device language', async () => {
+    setDeviceLocales('de-DE');
+    function All() {
+      return <Text testID="all">{S.of().all_button}</Text>;
+    }
+    await render(
+      <Localizations>
+        <All />
+      </Localizations>,
+    );
+    await waitFor(() => expect(screen.getByTestId('all')).toHaveTextContent('Alle'));
+    await act(async () => {
+      setDeviceLocales('fr-FR');
+    });
+    await waitFor(() => expect(screen.getByTestId('all')).toHaveTextContent('Tout'));
+  });
+
+  test.each([
+    [['ar-EG'], 'rtl'],
+    [['ja-JP', 'ar-SA'], 'rtl'],
+    [['fr-FR', 'ar-EG'], 'ltr'],
+    [['he-IL'], 'ltr'],
+  ] as const)('on a device preferring %j lays the interface out %s', async (tags, direction) => {
+    setDeviceLocales(...tags);
+    await render(
+      <Localizations>
+        <Direction />
+      </Localizations>,
+    );
+    expect(screen.getByTestId('direction')).toHaveTextContent(direction);
+    expect(screen.root).toHaveStyle({ direction });
+  });
+});
+
+describe('reading the texts', () => {
+  test('S.of() without Localizations above is an error that names the fix', async () => {
+    // React reports the thrown error on the console as well.
+    const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
+    await expect(render(<Title />)).rejects.toThrow('place <Localizations> above');
+    consoleError.mockRestore();
+  });
+
+  test('S.maybeOf() without Localizations above gives nothing', async () => {
+    function Maybe() {
+      return <Text testID="maybe">{S.maybeOf() === undefined ? 'none' : 'texts'}</Text>;
+    }
+    await render(<Maybe />);
+    expect(screen.getByTestId('maybe')).toHaveTextContent('none');
+  });
+});
