@@ -1,58 +1,21 @@
-import * as fs from 'node:fs/promises';
-
 import { CatalogModel } from '../../src/models/catalog';
 import { FavouritesModel } from '../../src/models/favouritesmodel';
-import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+import { eventually } from '../support/nodeplatform';
+import { letFileWorkRun, storeFile } from '../support/storefile';
 
-let testPlatform: TestPlatform;
-let storePath: string;
-
-beforeEach(async () => {
-  testPlatform = installTestPlatform();
-  storePath = (await testPlatform.files.documentsPath()) + '/favourites_data.json';
-});
-
-afterEach(async () => {
-  await fs.rm(testPlatform.files.root, { recursive: true, force: true });
-});
-
-const storedText = () => fs.readFile(storePath, 'utf8').catch(() => undefined);
-
-/** Counts the writes of the store file that have finished. */
-function watchWrites() {
-  const write = testPlatform.files.write;
-  const writes = { finished: 0 };
-  testPlatform.files.write = async (path, content) => {
-    await write(path, content);
-    if (path === storePath) writes.finished += 1;
-  };
-  return writes;
-}
-
-/** Gives pending file work many turns of the event loop, so a write that should not happen would have. */
-async function letFileWorkRun(): Promise<void> {
-  for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-}
+const store = storeFile('/favourites_data.json');
+const { storedText, watchWrites } = store;
 
 /** The app's way of making the model, once its load has settled, with a record of what each notification saw. */
-async function loadedModel(stored?: string) {
-  if (stored !== undefined) await fs.writeFile(storePath, stored);
-  const read = testPlatform.files.readText;
-  let settled = false;
-  testPlatform.files.readText = (path) => read(path).finally(() => (settled = true));
-  const model = new FavouritesModel({ load: true });
-  await eventually(() => settled);
-  const seen: string[][] = [];
-  model.addListener(() => seen.push([...model.favourites]));
-  return { model, seen };
-}
+const loadedModel = (stored?: string) =>
+  store.loaded(() => new FavouritesModel({ load: true }), stored, (model) => [...model.favourites]);
 
 describe('FavouritesModel loading', () => {
   test('with no file the list is empty and quiet, and the first add creates the file', async () => {
     const { model, seen } = await loadedModel();
     await letFileWorkRun();
     expect(model.favourites).toEqual([]);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
     expect(await storedText()).toBeUndefined();
 
     const writes = watchWrites();
@@ -65,7 +28,7 @@ describe('FavouritesModel loading', () => {
   test('reads the stored ids in their order, copies included, and passes over other members', async () => {
     const { model } = await loadedModel('{"other":1,"favourites":["b","a","b"]}');
     expect(model.favourites).toEqual(['b', 'a', 'b']);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
   });
 
   test.each([
@@ -80,7 +43,7 @@ describe('FavouritesModel loading', () => {
     await letFileWorkRun();
     expect(model.favourites).toEqual([]);
     expect(seen).toEqual([]);
-    expect(testPlatform.log.lines).toHaveLength(1);
+    expect(store.platform.log.lines).toHaveLength(1);
     expect(await storedText()).toBe(text);
   });
 });

@@ -3,43 +3,24 @@ import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { getImageFileFromAssets, PlaybackModel } from '../../src/models/playbackmodel';
-import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+import { eventually, type TestPlatform } from '../support/nodeplatform';
+import { letFileWorkRun, storeFile } from '../support/storefile';
 
 const PROJECT_ROOT = nodePath.join(__dirname, '..', '..');
 const LOGO = 'VELMORA-RADIO.jpg';
 
-let testPlatform: TestPlatform;
-let storePath: string;
+const store = storeFile('/playback.json');
+const { storedText } = store;
 
-beforeEach(async () => {
-  testPlatform = installTestPlatform();
-  storePath = (await testPlatform.files.documentsPath()) + '/playback.json';
-});
-
-afterEach(async () => {
-  await fs.rm(testPlatform.files.root, { recursive: true, force: true });
-});
-
-const storedText = () => fs.readFile(storePath, 'utf8').catch(() => undefined);
 const projectBytes = (name: string) => fs.readFile(nodePath.join(PROJECT_ROOT, 'assets', name));
 const english = { normal_speed: 'Normal' };
 
-/** Gives pending file work many turns of the event loop, so work that should not happen would have. */
-async function letFileWorkRun(): Promise<void> {
-  for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
 /** The app's way of making the model, once its load and its logo copy have settled. */
 async function loadedModel(stored?: string) {
-  if (stored !== undefined) await fs.writeFile(storePath, stored);
-  const read = testPlatform.files.readText;
-  let settled = false;
-  testPlatform.files.readText = (path) => read(path).finally(() => (settled = true));
-  const model = new PlaybackModel({ load: true });
-  await eventually(() => settled && model.logoFileUri !== undefined);
-  let notifications = 0;
-  model.addListener(() => (notifications += 1));
-  return { model, notifications: () => notifications };
+  const { model, seen } = await store.loaded(() => new PlaybackModel({ load: true }), stored, (made) => made.speed, {
+    ready: (made) => made.logoFileUri !== undefined,
+  });
+  return { model, notifications: () => seen.length };
 }
 
 const shown = (model: PlaybackModel) => {
@@ -54,7 +35,7 @@ describe('PlaybackModel speed', () => {
     expect(model.getSpeed().value).toBe(1.0);
     expect(model.getSpeed().label({ normal_speed: 'Normal' })).toBe('Normal');
     expect(model.getSpeed().label({ normal_speed: 'Normale' })).toBe('Normale');
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
     expect(await storedText()).toBeUndefined();
   });
 
@@ -70,7 +51,7 @@ describe('PlaybackModel speed', () => {
     const { model } = await loadedModel(`{"speed":${index}}`);
     expect(model.speed).toBe(index);
     expect(shown(model)).toEqual([value, label]);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
   });
 
   test('setSpeed stores the choice, notifies, and the player shows it', async () => {
@@ -94,15 +75,15 @@ describe('PlaybackModel speed', () => {
     await letFileWorkRun();
     expect(model.speed).toBe(2);
     expect(shown(model)).toEqual([1.0, 'Normal']);
-    expect(testPlatform.log.lines).toHaveLength(1);
+    expect(store.platform.log.lines).toHaveLength(1);
     expect(await storedText()).toBe(text);
   });
 
   test.each([7, 9, -1])('a stored speed %i outside the table plays at normal speed, logged once however often drawn', async (index) => {
     const { model } = await loadedModel(`{"speed":${index}}`);
     for (let drawing = 0; drawing < 5; drawing += 1) expect(shown(model)).toEqual([1.0, 'Normal']);
-    expect(testPlatform.log.lines).toHaveLength(1);
-    expect(testPlatform.log.lines[0]).toContain(String(index));
+    expect(store.platform.log.lines).toHaveLength(1);
+    expect(store.platform.log.lines[0]).toContain(String(index));
   });
 
   test('setSpeed keeps a place outside the table as given; a good one chosen next plays without a line', async () => {
@@ -113,7 +94,7 @@ describe('PlaybackModel speed', () => {
     expect(shown(model)).toEqual([1.0, 'Normal']);
     model.setSpeed(3);
     expect(shown(model)).toEqual([1.25, '1.25x']);
-    expect(testPlatform.log.lines).toHaveLength(1);
+    expect(store.platform.log.lines).toHaveLength(1);
     await model.writeData();
   });
 });
@@ -126,17 +107,17 @@ describe('PlaybackModel logo file', () => {
     expect(model.logoFileUri).toBeUndefined();
 
     await eventually(() => model.logoFileUri !== undefined);
-    const copy = nodePath.join(await testPlatform.files.temporaryPath(), LOGO);
+    const copy = nodePath.join(await store.platform.files.temporaryPath(), LOGO);
     expect(model.logoFileUri).toBe(pathToFileURL(copy).href);
     expect(await fs.readFile(copy)).toEqual(await projectBytes(LOGO));
     await letFileWorkRun();
     expect(notifications).toBe(1);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
   });
 
   test('every start makes the copy afresh, at the same address', async () => {
     const { model: first } = await loadedModel();
-    const copy = nodePath.join(await testPlatform.files.temporaryPath(), LOGO);
+    const copy = nodePath.join(await store.platform.files.temporaryPath(), LOGO);
     await fs.writeFile(copy, 'left over from an old run');
 
     const { model: second } = await loadedModel();
@@ -155,15 +136,15 @@ describe('PlaybackModel logo file', () => {
     const onUnhandled = (reason: unknown) => unhandled.push(reason);
     process.on('unhandledRejection', onUnhandled);
     try {
-      breakPlatform(testPlatform);
+      breakPlatform(store.platform);
       const model = new PlaybackModel({ load: true });
       let notifications = 0;
       model.addListener(() => (notifications += 1));
       await letFileWorkRun();
       expect(model.logoFileUri).toBeUndefined();
       expect(notifications).toBe(0);
-      expect(testPlatform.log.lines).toEqual([]);
-      expect(testPlatform.log.errors).toEqual([]);
+      expect(store.platform.log.lines).toEqual([]);
+      expect(store.platform.log.errors).toEqual([]);
       expect(unhandled).toEqual([]);
     } finally {
       process.off('unhandledRejection', onUnhandled);
@@ -172,7 +153,7 @@ describe('PlaybackModel logo file', () => {
 
   test('getImageFileFromAssets copies the named asset into the temporary folder and gives its path', async () => {
     const path = await getImageFileFromAssets('mode_dark.png');
-    expect(path).toBe(nodePath.join(await testPlatform.files.temporaryPath(), 'mode_dark.png'));
+    expect(path).toBe(nodePath.join(await store.platform.files.temporaryPath(), 'mode_dark.png'));
     expect(await fs.readFile(path)).toEqual(await projectBytes('mode_dark.png'));
   });
 });

@@ -1,55 +1,19 @@
 import { execFileSync } from 'node:child_process';
-import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 
 import { CatalogModel } from '../../src/models/catalog';
 import { FormatError } from '../../src/models/errors';
 import { LocalDateTime } from '../../src/models/localdatetime';
 import { RecentsModel } from '../../src/models/recentsmodel';
-import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+import { eventually } from '../support/nodeplatform';
+import { letFileWorkRun, storeFile } from '../support/storefile';
 
-let testPlatform: TestPlatform;
-let storePath: string;
-
-beforeEach(async () => {
-  testPlatform = installTestPlatform();
-  storePath = (await testPlatform.files.documentsPath()) + '/recents_data.json';
-});
-
-afterEach(async () => {
-  await fs.rm(testPlatform.files.root, { recursive: true, force: true });
-});
-
-const storedText = () => fs.readFile(storePath, 'utf8').catch(() => undefined);
-
-/** Counts the writes of the store file that have finished. */
-function watchWrites() {
-  const write = testPlatform.files.write;
-  const writes = { finished: 0 };
-  testPlatform.files.write = async (path, content) => {
-    await write(path, content);
-    if (path === storePath) writes.finished += 1;
-  };
-  return writes;
-}
-
-/** Gives pending file work many turns of the event loop, so a write that should not happen would have. */
-async function letFileWorkRun(): Promise<void> {
-  for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-}
+const store = storeFile('/recents_data.json');
+const { storedText, watchWrites } = store;
 
 /** The app's way of making the model, once its load has settled, with a record of the ids each notification saw. */
-async function loadedModel(stored?: string) {
-  if (stored !== undefined) await fs.writeFile(storePath, stored);
-  const read = testPlatform.files.readText;
-  let settled = false;
-  testPlatform.files.readText = (path) => read(path).finally(() => (settled = true));
-  const model = new RecentsModel({ load: true });
-  await eventually(() => settled);
-  const seen: string[][] = [];
-  model.addListener(() => seen.push([...model.recents.keys()]));
-  return { model, seen };
-}
+const loadedModel = (stored?: string) =>
+  store.loaded(() => new RecentsModel({ load: true }), stored, (model) => [...model.recents.keys()]);
 
 /** Adds and waits until the file holds the change. */
 async function addAndStore(model: RecentsModel, id: string, position: number) {
@@ -178,7 +142,7 @@ describe('RecentsModel loading', () => {
     const { model, seen } = await loadedModel();
     await letFileWorkRun();
     expect(model.recents.size).toBe(0);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
     expect(await storedText()).toBeUndefined();
 
     const before = Date.now();
@@ -206,7 +170,7 @@ describe('RecentsModel loading', () => {
       },
     });
     const { model } = await loadedModel(text);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
     expect([...model.recents.keys()]).toEqual(['b', 'a']);
     const fields = [...model.recents.values()].map((episode) => [
       episode.episodeId,
@@ -242,7 +206,7 @@ describe('RecentsModel loading', () => {
     await letFileWorkRun();
     expect(model.recents.size).toBe(0);
     expect(seen).toEqual([]);
-    expect(testPlatform.log.lines).toHaveLength(1);
+    expect(store.platform.log.lines).toHaveLength(1);
     expect(await storedText()).toBe(text);
   });
 });
@@ -294,7 +258,7 @@ describe('RecentsModel changes', () => {
     expect(file.recents.a.lastPlayPosition).toBe(1_500_001);
 
     const { model: next } = await loadedModel();
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
     expect(next.recents.get('a')?.lastPlayPosition).toBe(1_500_001);
   });
 

@@ -2,27 +2,11 @@ import * as fs from 'node:fs/promises';
 
 import { ChangeNotifier } from '../../src/models/changenotifier';
 import { LanguageModel } from '../../src/models/languagemodel';
-import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+import { eventually } from '../support/nodeplatform';
+import { letFileWorkRun, storeFile } from '../support/storefile';
 
-let testPlatform: TestPlatform;
-let storePath: string;
-
-beforeEach(async () => {
-  testPlatform = installTestPlatform();
-  storePath = (await testPlatform.files.documentsPath()) + '/language.json';
-});
-
-afterEach(async () => {
-  await fs.rm(testPlatform.files.root, { recursive: true, force: true });
-});
-
-async function storedBytes(): Promise<Buffer | undefined> {
-  return fs.readFile(storePath).catch(() => undefined);
-}
-
-async function storedText(): Promise<string | undefined> {
-  return (await storedBytes())?.toString('utf8');
-}
+const store = storeFile('/language.json');
+const { storedBytes, storedText, watchWrites } = store;
 
 /** The message JSON.parse itself gives for a text, so the test does not depend on the engine's wording. */
 function syntaxErrorMessage(text: string): string {
@@ -36,9 +20,9 @@ function syntaxErrorMessage(text: string): string {
 
 /** Counts reads, so a test knows when a model's load has settled even when it reports nothing. */
 function watchReads() {
-  const read = testPlatform.files.readText;
+  const read = store.platform.files.readText;
   const reads = { started: 0, settled: 0 };
-  testPlatform.files.readText = (path) => {
+  store.platform.files.readText = (path) => {
     reads.started += 1;
     return read(path).finally(() => {
       reads.settled += 1;
@@ -53,9 +37,9 @@ function holdReads() {
   const gate = new Promise<void>((resolve) => {
     release = resolve;
   });
-  const read = testPlatform.files.readText;
+  const read = store.platform.files.readText;
   const reads = { started: 0, release: () => release() };
-  testPlatform.files.readText = async (path) => {
+  store.platform.files.readText = async (path) => {
     reads.started += 1;
     await gate;
     return read(path);
@@ -63,39 +47,9 @@ function holdReads() {
   return reads;
 }
 
-/** Records what each write of the store file carried and how many ran at once. */
-function watchWrites() {
-  const write = testPlatform.files.write;
-  const writes = { contents: [] as string[], finished: 0, running: 0, mostAtOnce: 0 };
-  testPlatform.files.write = async (path, content) => {
-    if (path !== storePath) return write(path, content);
-    writes.contents.push(typeof content === 'string' ? content : Buffer.from(content).toString('utf8'));
-    writes.running += 1;
-    writes.mostAtOnce = Math.max(writes.mostAtOnce, writes.running);
-    try {
-      await write(path, content);
-    } finally {
-      writes.running -= 1;
-      writes.finished += 1;
-    }
-  };
-  return writes;
-}
-
-/** Gives pending file work many turns of the event loop, so a write that should not happen would have. */
-async function letFileWorkRun(): Promise<void> {
-  for (let turn = 0; turn < 20; turn += 1) await new Promise((resolve) => setTimeout(resolve, 5));
-}
-
-/** The app's way of making the model, with a record of the language each notification saw. */
-async function loadedModel() {
-  const reads = watchReads();
-  const model = new LanguageModel({ load: true });
-  const seen: string[] = [];
-  model.addListener(() => seen.push(model.language));
-  await eventually(() => reads.settled > 0);
-  return { model, seen };
-}
+/** The app's way of making the model, with a record of the language each notification saw, the load's own included. */
+const loadedModel = () =>
+  store.loaded(() => new LanguageModel({ load: true }), undefined, (model) => model.language, { listenDuringLoad: true });
 
 describe('ChangeNotifier', () => {
   test('calls its listeners synchronously, in the order they were added', () => {
@@ -147,7 +101,7 @@ describe('LanguageModel loading', () => {
     await letFileWorkRun();
     expect(model.language).toBe('en');
     expect(seen).toEqual([]);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
     expect(await storedBytes()).toBeUndefined();
 
     const writes = watchWrites();
@@ -157,7 +111,7 @@ describe('LanguageModel loading', () => {
   });
 
   test('a bare model keeps its default and never reads the file', async () => {
-    await fs.writeFile(storePath, '{"language":"fr"}');
+    await fs.writeFile(store.path, '{"language":"fr"}');
     const reads = watchReads();
     const model = new LanguageModel();
     await letFileWorkRun();
@@ -170,11 +124,11 @@ describe('LanguageModel loading', () => {
     ['a file with a member it does not know', '{"language":"fr","other":1}'],
     ['a file laid out by hand', '{\n  "language" : "fr"\n}\n'],
   ])('reads %s, notifies once, and writes only its own compact state at the next change', async (_, text) => {
-    await fs.writeFile(storePath, text);
+    await fs.writeFile(store.path, text);
     const { model, seen } = await loadedModel();
     expect(model.language).toBe('fr');
     expect(seen).toEqual(['fr']);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
 
     const writes = watchWrites();
     model.setLanguage('de');
@@ -192,13 +146,13 @@ describe('LanguageModel loading', () => {
     ['an object without the language', '{}', undefined],
     ['a language that is not a string', '{"language":5}', undefined],
   ])('rejects %s: stays English, logs one line, leaves the file alone', async (_, text, expectedLine) => {
-    await fs.writeFile(storePath, text);
+    await fs.writeFile(store.path, text);
     const { model, seen } = await loadedModel();
     await letFileWorkRun();
     expect(model.language).toBe('en');
     expect(seen).toEqual([]);
-    expect(testPlatform.log.lines).toHaveLength(1);
-    const [line] = testPlatform.log.lines;
+    expect(store.platform.log.lines).toHaveLength(1);
+    const [line] = store.platform.log.lines;
     if (expectedLine !== undefined) {
       expect(line).toBe(expectedLine);
     } else {
@@ -210,21 +164,21 @@ describe('LanguageModel loading', () => {
 
   test('bytes that are not UTF-8 are passed over in silence and left as they are', async () => {
     const bytes = Buffer.concat([Buffer.from('{"language":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
-    await fs.writeFile(storePath, bytes);
+    await fs.writeFile(store.path, bytes);
     const { model, seen } = await loadedModel();
     await letFileWorkRun();
     expect(model.language).toBe('en');
     expect(seen).toEqual([]);
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
     expect(await storedBytes()).toEqual(bytes);
   });
 
   test('a documents folder that cannot be found is logged with its message', async () => {
-    testPlatform.files.documentsPath = () => Promise.reject(new Error('documents folder not found'));
+    store.platform.files.documentsPath = () => Promise.reject(new Error('documents folder not found'));
     const model = new LanguageModel({ load: true });
-    await eventually(() => testPlatform.log.lines.length > 0);
+    await eventually(() => store.platform.log.lines.length > 0);
     await letFileWorkRun();
-    expect(testPlatform.log.lines).toEqual(['documents folder not found']);
+    expect(store.platform.log.lines).toEqual(['documents folder not found']);
     expect(model.language).toBe('en');
   });
 });
@@ -241,7 +195,7 @@ describe('LanguageModel writing', () => {
   });
 
   test('choosing the current language again still rewrites the file and notifies', async () => {
-    await fs.writeFile(storePath, '{ "language": "fr" }');
+    await fs.writeFile(store.path, '{ "language": "fr" }');
     const { model, seen } = await loadedModel();
     const writes = watchWrites();
     model.setLanguage('fr');
@@ -269,12 +223,12 @@ describe('LanguageModel writing', () => {
     await eventually(() => writes.finished === 50);
     expect(writes.mostAtOnce).toBe(1);
     expect(await storedText()).toBe('{"language":"l49"}');
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
   });
 
   test('writeData resolves with the file path once the file holds the state', async () => {
     const model = new LanguageModel();
-    await expect(model.writeData()).resolves.toBe(storePath);
+    await expect(model.writeData()).resolves.toBe(store.path);
     expect(await storedText()).toBe('{"language":"en"}');
   });
 
@@ -292,39 +246,39 @@ describe('LanguageModel writing', () => {
     model.setLanguage('fr');
     await model.writeData();
 
-    testPlatform.files.beforeRename = async () => {
+    store.platform.files.beforeRename = async () => {
       throw new Error('power lost before rename');
     };
     const writes = watchWrites();
     model.setLanguage('de');
-    await eventually(() => testPlatform.log.lines.length > 0);
-    expect(testPlatform.log.lines).toEqual(['power lost before rename']);
+    await eventually(() => store.platform.log.lines.length > 0);
+    expect(store.platform.log.lines).toEqual(['power lost before rename']);
     expect(JSON.parse((await storedText()) ?? '')).toEqual({ language: 'fr' });
     expect(model.language).toBe('de');
 
-    testPlatform.files.beforeRename = undefined;
+    store.platform.files.beforeRename = undefined;
     model.setLanguage('it');
     await eventually(() => writes.finished === 2);
     expect(await storedText()).toBe('{"language":"it"}');
-    expect(testPlatform.log.lines).toHaveLength(1);
+    expect(store.platform.log.lines).toHaveLength(1);
   });
 
   test('a failed writeData rejects with its error and does not stop the writes after it', async () => {
     const model = new LanguageModel();
-    testPlatform.files.beforeRename = async () => {
+    store.platform.files.beforeRename = async () => {
       throw new Error('disk full');
     };
     await expect(model.writeData()).rejects.toThrow('disk full');
-    testPlatform.files.beforeRename = undefined;
+    store.platform.files.beforeRename = undefined;
     model.setLanguage('pt');
-    await expect(model.writeData()).resolves.toBe(storePath);
+    await expect(model.writeData()).resolves.toBe(store.path);
     expect(await storedText()).toBe('{"language":"pt"}');
   });
 });
 
 describe('LanguageModel changes during its first load', () => {
   test('a change while the stored file is still being read waits, and the stored state wins', async () => {
-    await fs.writeFile(storePath, '{"language":"fr"}');
+    await fs.writeFile(store.path, '{"language":"fr"}');
     const reads = holdReads();
     const writes = watchWrites();
     const model = new LanguageModel({ load: true });
@@ -344,7 +298,7 @@ describe('LanguageModel changes during its first load', () => {
     expect(seen).toEqual(['de', 'fr']);
     expect(writes.contents).toEqual(['{"language":"fr"}']);
     expect(await storedText()).toBe('{"language":"fr"}');
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
   });
 
   test('a change while a missing file is being looked for is stored once the load has settled', async () => {
@@ -362,6 +316,6 @@ describe('LanguageModel changes during its first load', () => {
     await eventually(() => writes.finished === 1);
     expect(model.language).toBe('de');
     expect(await storedText()).toBe('{"language":"de"}');
-    expect(testPlatform.log.lines).toEqual([]);
+    expect(store.platform.log.lines).toEqual([]);
   });
 });
