@@ -23,7 +23,7 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: 'platform/(files|audio|assets)$|^\\./(files|audio|assets)$',
+              regex: 'platform/(files|audio|assets|transfers)$|^\\./(files|audio|assets|transfers)$',
               allowTypeImports: true,
               message: 'Interface modules hold types only; import the value from its own module.',
             },

@@ -9,7 +9,8 @@ import { sendText } from './respond.mjs';
 import { toneWav } from './wav.mjs';
 
 const DEFAULT_SECONDS = 30;
-const MAX_SECONDS = 4 * 60 * 60;
+// Long enough for a 256 MiB file, the size the download benchmark fetches.
+const MAX_SECONDS = 5 * 60 * 60;
 const DEFAULT_CHUNK = 64 * 1024;
 const MAX_CHUNK = 1024 * 1024;
 

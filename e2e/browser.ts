@@ -35,9 +35,14 @@ export interface AppOptions {
 }
 
 /** The exported web app and the demo catalog on one free port, and a fresh Chromium profile. */
-export async function openApp({ locale }: AppOptions = {}): Promise<Session> {
+export function openApp(options: AppOptions = {}): Promise<Session> {
   if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
-  const server = await startDemoServer({ webDir: DIST });
+  return openPages(DIST, options);
+}
+
+/** The pages of `webDir` and the demo catalog on one free port, and a fresh Chromium profile. */
+export async function openPages(webDir: string, { locale }: AppOptions = {}): Promise<Session> {
+  const server = await startDemoServer({ webDir });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],

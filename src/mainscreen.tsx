@@ -35,6 +35,7 @@ export function MainScreen() {
         <HomeEntry label={texts.all_button} model="catalog" count={(catalog) => catalog.getAll().length} />
         <View style={[styles.spacer56, { backgroundColor: theme.background }]} />
         <HomeEntry label={texts.favourites_button} model="favourites" count={(model) => model.favourites.length} separator />
+        <HomeEntry label={texts.downloaded_button} model="downloads" count={(model) => model.downloads.size} separator />
         <HomeEntry label={texts.recents_button} model="recents" count={(model) => model.recents.size} />
         <View style={[styles.spacer56, { backgroundColor: theme.background }]} />
         <HomeEntry label={texts.categories_button} model="catalog" count={(catalog) => catalog.getCategories().length} separator />

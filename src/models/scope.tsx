@@ -2,6 +2,7 @@ import { createContext, type ReactNode, useCallback, useContext, useEffect, useS
 
 import { CatalogModel } from './catalog';
 import type { ChangeNotifier } from './changenotifier';
+import { DownloadsModel } from './downloadsmodel';
 import { FavouritesModel } from './favouritesmodel';
 import { LanguageModel } from './languagemodel';
 import { PlaybackModel } from './playbackmodel';
@@ -29,6 +30,7 @@ export interface Models {
   playback: PlaybackModel;
   catalog: CatalogModel;
   favourites: FavouritesModel;
+  downloads: DownloadsModel;
   recents: RecentsModel;
 }
 
@@ -71,6 +73,11 @@ export const declarations: Declarations = {
     create: () => new FavouritesModel({ load: true }),
     source: 'catalog',
     update: followsCatalog<FavouritesModel>('favourites'),
+  },
+  downloads: {
+    create: () => new DownloadsModel({ load: true }),
+    source: 'catalog',
+    update: followsCatalog<DownloadsModel>('downloads'),
   },
   recents: {
     create: () => new RecentsModel({ load: true }),

@@ -6,6 +6,7 @@ import { nativeFiles } from './files.native';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preferences';
+import { nativeTransfers } from './transfers.native';
 
 export const devicePlatform: Platform = {
   files: nativeFiles,
@@ -13,6 +14,7 @@ export const devicePlatform: Platform = {
   assets: nativeAssets,
   foreground: appStateForeground,
   log: consoleLog,
+  transfers: nativeTransfers,
   audioStartup: nativeAudioStartup,
   catalogOrigin: configuredCatalogOrigin(),
 };

@@ -7,6 +7,7 @@ import { webFiles } from './files.web';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preferences';
+import { webTransfers } from './transfers.web';
 
 export const devicePlatform: Platform = {
   files: webFiles,
@@ -14,6 +15,7 @@ export const devicePlatform: Platform = {
   assets: webAssets,
   foreground: appStateForeground,
   log: consoleLog,
+  transfers: webTransfers,
   audioStartup: webAudioStartup,
   catalogOrigin: configuredCatalogOrigin() || window.location.origin,
 };

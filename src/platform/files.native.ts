@@ -32,6 +32,9 @@ export const nativeFiles = {
   async exists(path) {
     return new File(path).exists;
   },
+  async rename(from, to) {
+    new File(from).move(new File(to), { overwrite: true });
+  },
   async remove(path) {
     const file = new File(path);
     if (file.exists) file.delete();

@@ -17,6 +17,8 @@ export interface Files {
    */
   write(path: string, content: string | Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** Moves a file to another name in the same folder, replacing any file there. */
+  rename(from: string, to: string): Promise<void>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /** An address the platform's media and image components can open. */

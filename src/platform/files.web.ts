@@ -30,6 +30,15 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   }
 }
 
+/** A file opened for writing from its start; what is written shows only once the stream closes. */
+export async function opfsWritable(path: string): Promise<WritableStream<Uint8Array>> {
+  const { folder, name } = await folderOf(path, true);
+  return (await folder.getFileHandle(name, { create: true })).createWritable();
+}
+
+/** Handles can move within their folder in browsers that have the origin private file system. */
+type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+
 export const webFiles = {
   async documentsPath() {
     return DOCUMENTS;
@@ -63,6 +72,15 @@ export const webFiles = {
       if (isNotFound(error)) return false;
       throw error;
     }
+  },
+  async rename(from, to) {
+    const source = await fileHandle(from);
+    const { folder, name } = await folderOf(to, false);
+    // Moving onto an existing name is refused by some browsers, so the old file goes first.
+    await folder.removeEntry(name).catch((error: unknown) => {
+      if (!isNotFound(error)) throw error;
+    });
+    await (source as MovableHandle).move(name);
   },
   async remove(path) {
     try {

@@ -4,6 +4,7 @@ import type { AudioStartup } from './audio';
 import type { Files } from './files';
 import type { DebugLog } from './log';
 import type { Preferences } from './preferences';
+import type { Transfers } from './transfers';
 
 /** Everything outside the app's own code, installed once at start-up (or by a test). */
 export interface Platform {
@@ -13,6 +14,7 @@ export interface Platform {
   foreground: ForegroundEvents;
   log: DebugLog;
   audioStartup: AudioStartup;
+  transfers: Transfers;
   /** Scheme and host of the catalog service, without a trailing "/". */
   catalogOrigin: string;
 }

@@ -181,7 +181,7 @@ describe('audio', () => {
     expect(head.status).toBe(200);
     expect(await head.text()).toBe('');
     expect(Number(head.headers.get('content-length'))).toBe(44 + start.dataSize);
-    expect(start.dataSize / start.byteRate).toBe(4 * 60 * 60);
+    expect(start.dataSize / start.byteRate).toBe(5 * 60 * 60);
   });
 
   test('is the same for a name whatever the chunk size, and differs between names', async () => {

@@ -108,6 +108,12 @@ describe('the home list', () => {
     });
     expect(entry('Favorites', 2)).toBeTruthy();
     expect(entry('Recents', 1)).toBeTruthy();
+
+    // An unfinished download counts as well: it is offered again from the list.
+    await act(async () => {
+      scope.read('downloads').download({ ...scope.read('catalog').getAll()[0], audio: 'file:///nowhere.mp3' });
+    });
+    expect(entry('Downloaded', 1)).toBeTruthy();
   });
 });
 

@@ -42,7 +42,7 @@ describe('the model scope', () => {
     expect(changes).toEqual(['b']);
   });
 
-  test.each(['catalog', 'favourites', 'recents'] as const)(
+  test.each(['catalog', 'favourites', 'downloads', 'recents'] as const)(
     'an update of %s without its dependent model fails with the argument named',
     (name) => {
       const { update, source } = declarations[name];
@@ -58,14 +58,13 @@ describe('the model scope', () => {
     },
   );
 
-  test('the favourites and recents report a change with every catalog change, a new language included', () => {
+  test('the favourites, downloads and recents report a change with every catalog change, a new language included', () => {
     const scope = offlineScope();
     const heard: string[] = [];
-    scope.read('favourites').addListener(() => heard.push('favourites'));
-    scope.read('recents').addListener(() => heard.push('recents'));
+    for (const name of ['favourites', 'downloads', 'recents'] as const) scope.read(name).addListener(() => heard.push(name));
     scope.read('catalog').parseCatalog(catalogText);
     scope.read('language').setLanguage('fr');
-    expect(heard).toEqual(['favourites', 'recents', 'favourites', 'recents']);
+    expect(heard).toEqual(['favourites', 'downloads', 'recents', 'favourites', 'downloads', 'recents']);
   });
 
   test('the app catalog model starts its fetch and foreground retries on creation; disposal stops them', () => {

@@ -1,10 +1,12 @@
-import { mkdtempSync } from 'node:fs';
+import { createWriteStream, mkdtempSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
+import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 
 import type { AudioStartup } from '../../src/platform/audio';
+import { fetchToStream } from '../../src/platform/fetchtransfer';
 import type { Files } from '../../src/platform/files';
 import { decodeUtf8, FileSystemError } from '../../src/platform/filesystemerror';
 import { installPlatform, type Platform } from '../../src/platform/platform';
@@ -53,6 +55,9 @@ export function nodeFiles(): NodeFiles {
         () => false,
       );
     },
+    async rename(from, to) {
+      await fs.rename(from, to);
+    },
     async remove(path) {
       await fs.rm(path, { force: true });
     },
@@ -61,6 +66,11 @@ export function nodeFiles(): NodeFiles {
     },
   };
   return files;
+}
+
+/** A real file as a writable stream, as the browser's file system hands out. */
+async function fileStream(path: string): Promise<WritableStream<Uint8Array>> {
+  return Writable.toWeb(createWriteStream(path)) as WritableStream<Uint8Array>;
 }
 
 export class MemoryPreferences {
@@ -142,6 +152,10 @@ export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestP
     foreground: new ManualForeground(),
     log: new RecordingLog(),
     audioStartup: new RecordingAudioStartup(),
+    // The browser's transfer, its chunks written to a real file.
+    transfers: {
+      download: (url, path, events, signal) => fetchToStream(url, () => fileStream(path), events, signal),
+    },
     catalogOrigin,
   };
   installPlatform(testPlatform);

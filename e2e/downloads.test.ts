@@ -1,0 +1,84 @@
+import { rmSync } from 'node:fs';
+
+import { openPages, type Session } from './browser';
+import { buildDownloadsPage } from './harness/build';
+
+let page: string;
+let session: Session;
+
+beforeAll(async () => {
+  page = await buildDownloadsPage();
+});
+afterAll(() => rmSync(page, { recursive: true, force: true }));
+
+beforeEach(async () => {
+  session = await openPages(page);
+});
+afterEach(async () => {
+  await session.close();
+  expect(session.pageErrors).toEqual([]);
+});
+
+type State = { downloads: Record<string, { completed?: unknown }>; running: string[] };
+declare const harness: {
+  download(id: string, audio: string): void;
+  remove(id: string, audio: string): void;
+  state(): State;
+};
+
+/** The size of a file in the browser's documents folder, or null when there is none. */
+function documentSize(name: string): Promise<number | null> {
+  return session.page.evaluate(async (fileName) => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    try {
+      return (await (await documents.getFileHandle(fileName)).getFile()).size;
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+test('a download lands in the browser files, outlives a reload and goes with remove', async () => {
+  const { page: tab, server } = session;
+  const audio = `${server.origin}/audio/evening.wav?seconds=3`;
+  const fileName = 'ep-1.wav?seconds=3';
+  const served = (await (await fetch(audio)).arrayBuffer()).byteLength;
+
+  await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
+  await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true);
+  expect(await tab.evaluate(() => harness.state().running)).toEqual([]);
+  expect(await documentSize(fileName)).toBe(served);
+  expect(await documentSize(`${fileName}.part`)).toBeNull();
+
+  await tab.reload();
+  await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true);
+  expect(await documentSize(fileName)).toBe(served);
+
+  await tab.evaluate(([address]) => harness.remove('ep-1', address), [audio]);
+  expect(await tab.evaluate(() => harness.state().downloads)).toEqual({});
+  await tab.waitForFunction(
+    async (name) => {
+      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      return documents.getFileHandle(name).then(
+        () => false,
+        () => true,
+      );
+    },
+    fileName,
+  );
+});
+
+test('a body cut short leaves no file of the final name and the download can be retried', async () => {
+  const { page: tab, server } = session;
+  const broken = `${server.origin}/audio/evening.wav?seconds=3&cut=1`;
+  await tab.evaluate(([address]) => harness.download('ep-2', address), [broken]);
+  await tab.waitForFunction(() => harness.state().running.length === 0);
+  expect(await tab.evaluate(() => harness.state().downloads['ep-2'])).toEqual({ completed: false });
+  expect(await documentSize('ep-2.wav?seconds=3&cut=1')).toBeNull();
+  expect(await documentSize('ep-2.wav?seconds=3&cut=1.part')).toBeNull();
+
+  const good = `${server.origin}/audio/evening.wav?seconds=3`;
+  await tab.evaluate(([address]) => harness.download('ep-2', address), [good]);
+  await tab.waitForFunction(() => harness.state().downloads['ep-2']?.completed === true);
+  expect(await documentSize('ep-2.wav?seconds=3')).toBeGreaterThan(0);
+});

@@ -1,0 +1,54 @@
+// A page that drives the app's downloads with the browser's own files and fetch, for the
+// browser tests and the download benchmark: the app's screens reach downloads only by touch.
+import { DownloadsModel } from '../../src/models/downloadsmodel';
+import type { Episode } from '../../src/models/catalog';
+import { webFiles } from '../../src/platform/files.web';
+import { consoleLog } from '../../src/platform/log';
+import { installPlatform, type Platform } from '../../src/platform/platform';
+import { webTransfers } from '../../src/platform/transfers.web';
+
+const unused = new Proxy({}, {
+  get: (_target, name) => {
+    throw new Error(`The downloads page has no ${String(name)}`);
+  },
+});
+
+installPlatform({
+  files: webFiles,
+  transfers: webTransfers,
+  log: consoleLog,
+  preferences: unused as Platform['preferences'],
+  assets: unused as Platform['assets'],
+  foreground: unused as Platform['foreground'],
+  audioStartup: unused as Platform['audioStartup'],
+  catalogOrigin: location.origin,
+});
+
+const model = new DownloadsModel({ load: true });
+
+function episode(id: string, audio: string): Episode {
+  return { id, title: id, author: undefined, category: '', subcategory: undefined, duration: 0, audio, language: 'en' };
+}
+
+const harness = {
+  download: (id: string, audio: string) => model.download(episode(id, audio)),
+  remove: (id: string, audio: string) => model.remove(episode(id, audio)),
+  /** Downloads and resolves with the milliseconds until the entry is completed (or failed). */
+  timedDownload: (id: string, audio: string) =>
+    new Promise<number>((resolve) => {
+      const start = performance.now();
+      const done = () => {
+        if (model.downloaders.has(id)) return;
+        model.removeListener(done);
+        resolve(performance.now() - start);
+      };
+      model.download(episode(id, audio));
+      model.addListener(done);
+    }),
+  state: () => ({
+    downloads: Object.fromEntries(model.downloads),
+    running: [...model.downloaders.keys()],
+  }),
+};
+
+Object.assign(globalThis, { harness });
