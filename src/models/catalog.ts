@@ -41,6 +41,8 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
   categoryNumbers = new Int32Array(0);
   private _categoryEntries = new Map<string, CategoryEntry>();
   private _tables = new Map<string, LanguageTables>();
+  /** The first record of each id, made when first asked: lists of recents look up every id they hold. */
+  private _byId: Map<unknown, Episode> | undefined;
   private _fetched = false;
   private _inFlight: Promise<void> | undefined;
   private readonly _stopRetries: () => void = () => undefined;
@@ -77,10 +79,13 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
     this.notifyListeners();
   }
 
+  private get _cacheFile(): Promise<string> {
+    return platform().files.documentsPath().then((folder) => folder + CATALOG_CACHE_FILE);
+  }
+
   private async _loadCacheThenFetch(): Promise<void> {
     try {
-      const file = (await platform().files.documentsPath()) + CATALOG_CACHE_FILE;
-      this.parseCatalog(await platform().files.readText(file));
+      this.parseCatalog(await platform().files.readText(await this._cacheFile));
     } catch (error) {
       if (!(error instanceof FileSystemError)) platform().log.debug(describeError(error));
     }
@@ -97,7 +102,7 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
 
   private async _keepInCache(text: string): Promise<void> {
     try {
-      await platform().files.write((await platform().files.documentsPath()) + CATALOG_CACHE_FILE, text);
+      await platform().files.write(await this._cacheFile, text);
     } catch (error) {
       platform().log.debug(describeError(error));
     }
@@ -115,6 +120,7 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
     this.categoryNumbers = catalog.categoryNumbers;
     this._categoryEntries = catalog.categoryEntries;
     this._tables = new Map();
+    this._byId = undefined;
     this.notifyListeners();
     return true;
   }
@@ -146,7 +152,11 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
   }
 
   getById(id: string): Episode | undefined {
-    return this.episodes.find((episode) => episode.id === id);
+    if (this._byId === undefined) {
+      this._byId = new Map();
+      for (const episode of this.episodes) if (!this._byId.has(episode.id)) this._byId.set(episode.id, episode);
+    }
+    return this._byId.get(id);
   }
 
   getByCategory(category: string): Episode[] {

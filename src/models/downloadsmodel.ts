@@ -22,6 +22,13 @@ export class ProgressChannel {
   }
 }
 
+/** A copy of the map without `key`: the maps are replaced, never changed in place. */
+function without<V>(map: ReadonlyMap<string, V>, key: string): Map<string, V> {
+  const copy = new Map(map);
+  copy.delete(key);
+  return copy;
+}
+
 /** An id that names a plain file of the documents folder, and nothing outside it. */
 export function isPlainFileName(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !/[/\\\0]/.test(id);
@@ -173,9 +180,7 @@ export class DownloadsModel extends JsonStore {
   /** Drops the downloader if it is still the one running for the id. */
   private _forget(downloader: EpisodeDownloader, id: string): boolean {
     if (this._downloaders.get(id) !== downloader) return false;
-    const downloaders = new Map(this._downloaders);
-    downloaders.delete(id);
-    this._downloaders = downloaders;
+    this._downloaders = without(this._downloaders, id);
     return true;
   }
 
@@ -189,9 +194,7 @@ export class DownloadsModel extends JsonStore {
     if (this._downloads.has(id)) {
       // An id from an edited store file may name a path outside the documents folder.
       if (isPlainFileName(id)) void new EpisodeDownloader().removeEpisode(episode).catch(() => undefined);
-      const downloads = new Map(this._downloads);
-      downloads.delete(id);
-      this._downloads = downloads;
+      this._downloads = without(this._downloads, id);
     }
     this.changed();
   }
