@@ -20,6 +20,14 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/test/screens/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/support/screensetup.ts'],
+      // The bottom sheet's worklets, from its sources as Metro takes them: its CommonJS build has
+      // them capture the whole react-native module, which Reanimated's Jest mapper then walks.
+      moduleNameMapper: { '^@gorhom/bottom-sheet$': '<rootDir>/node_modules/@gorhom/bottom-sheet/src/index.ts' },
+      transformIgnorePatterns: [
+        '/node_modules/(?!(.pnpm|react-native|@react-native|@react-native-community|expo|@expo|@gorhom))',
+        '/node_modules/react-native-reanimated/plugin/',
+        '/node_modules/@react-native/babel-preset/',
+      ],
     },
   ],
 };

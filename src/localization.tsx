@@ -1,5 +1,5 @@
 import { type Locale as DeviceLocale, useLocales } from 'expo-localization';
-import { createContext, type ReactNode, useContext, useEffect, useMemo, useState } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 
 import { languageCodeOf, type Locale, S, SContext } from './generated/l10n';
@@ -28,10 +28,36 @@ export function resolveLocale(deviceLocales: readonly DeviceLanguage[]): Locale 
 }
 
 const DirectionContext = createContext<TextDirection>('ltr');
+const LocaleContext = createContext<Locale>({ languageCode: 'en' });
 
 /** The reading direction of the interface language. */
 export function useTextDirection(): TextDirection {
   return useContext(DirectionContext);
+}
+
+/**
+ * Names a language code in the interface language, or gives the code back where the engine has
+ * no names (Hermes lacks Intl.DisplayNames) or knows none for the code.
+ */
+export function languageDisplayName(code: string, interfaceLocale: Locale): string {
+  if (typeof Intl.DisplayNames !== 'function') return code;
+  try {
+    const names = new Intl.DisplayNames([localeTag(interfaceLocale), 'en'], { type: 'language', fallback: 'none' });
+    return names.of(code) ?? code;
+  } catch {
+    // Not a well-formed language code.
+    return code;
+  }
+}
+
+function localeTag({ languageCode, scriptCode, countryCode }: Locale): string {
+  return [languageCode, scriptCode, countryCode].filter((part) => part).join('-');
+}
+
+/** The names of language codes in the interface language. */
+export function useLanguageName(): (code: string) => string {
+  const locale = useContext(LocaleContext);
+  return useCallback((code: string) => languageDisplayName(code, locale), [locale]);
 }
 
 /**
@@ -54,9 +80,11 @@ export function Localizations({ children }: { children: ReactNode }) {
   const direction: TextDirection = languageCodeOf(locale) === 'ar' ? 'rtl' : 'ltr';
   return (
     <SContext.Provider value={strings}>
-      <DirectionContext.Provider value={direction}>
-        <View style={{ flex: 1, direction }}>{children}</View>
-      </DirectionContext.Provider>
+      <LocaleContext.Provider value={locale}>
+        <DirectionContext.Provider value={direction}>
+          <View style={{ flex: 1, direction }}>{children}</View>
+        </DirectionContext.Provider>
+      </LocaleContext.Provider>
     </SContext.Provider>
   );
 }

@@ -1,7 +1,8 @@
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { DisplayModeStore, useTheme } from './displaymode';
@@ -42,10 +43,10 @@ export function VelmoraRadioApp() {
 function Frame() {
   const theme = useTheme();
   return (
-    <View style={[styles.frame, { backgroundColor: theme.background }]}>
+    <GestureHandlerRootView style={[styles.frame, { backgroundColor: theme.background }]}>
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
       <MainScreen />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 

@@ -1,81 +1,228 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useTheme } from './displaymode';
-import { type ModelName, type Models, useModel, useModelValue } from './models/scope';
+import { Authors } from './authors';
+import { Categories } from './categories';
+import { type DisplayMode, useDisplayMode, useTheme } from './displaymode';
+import { type EpisodeViewType, Episodes } from './episodes';
 import { S } from './generated/l10n';
+import { type HomeChoice, HomeList } from './homelist';
+import { useTextDirection } from './localization';
+import type { Episode } from './models/catalog';
+import { useModel } from './models/scope';
+import { PagedView } from './pagedview';
+import { PlaybackControls, type PlaybackControlsState } from './playbackcontrols';
+import { platform } from './platform/platform';
+import { LanguagePanel, ModePanel, SpeedPanel } from './settingspanels';
+import { type PanelController, SlidingPanel } from './slidingpanel';
 
-const banner = require('../assets/VELMORA-RADIO.jpg');
+const modeButtonImage = require('../assets/mode_dark.png');
 
-/** The app's one screen: the app bar over the home list. */
+/** One step of the way back: the page that was shown, and its title. */
+export interface PageEntry {
+  title: string;
+  pageIndex: number;
+}
+
+export const HOME_PAGE = 0;
+export const CATEGORIES_PAGE = 1;
+export const AUTHORS_PAGE = 2;
+export const EPISODES_PAGE = 3;
+
+interface ScreenState {
+  viewType: EpisodeViewType;
+  pageIndex: number;
+  pageStack: readonly PageEntry[];
+  category: string;
+  author: string;
+  /** The shown page's title; screen readers hear it as the page's name. */
+  title: string;
+  episode: Episode | undefined;
+  controlsState: PlaybackControlsState;
+}
+
+type PanelRef = RefObject<PanelController | null>;
+
+/** The app's one screen: the app bar over four pages moved by code, and the panels over them. */
 export function MainScreen() {
-  const theme = useTheme();
   const texts = S.of();
-  const insets = useSafeAreaInsets();
+  const theme = useTheme();
+  const displayMode = useDisplayMode();
   // Any catalog change, a new catalog language included, rebuilds the whole screen.
   useModel('catalog');
+  const [state, setState] = useState<ScreenState>(() => ({
+    viewType: 'all',
+    pageIndex: HOME_PAGE,
+    pageStack: [],
+    category: '',
+    author: '',
+    title: texts.title,
+    episode: undefined,
+    controlsState: 'hidden',
+  }));
+  // Scroll and panel events come from callbacks made at an earlier render.
+  const current = useRef(state);
+  useLayoutEffect(() => {
+    current.current = state;
+  });
+  const playerPanel: PanelRef = useRef(null);
+  const languagePanel: PanelRef = useRef(null);
+  const speedPanel: PanelRef = useRef(null);
+  const modePanel: PanelRef = useRef(null);
+
+  const _modeLabels: Record<DisplayMode, string> = { dark: texts.mode_dark, light: texts.mode_light, system: texts.mode_system };
+
+  // Back from the background, the device may have switched between light and dark.
+  useEffect(() => platform().foreground.subscribe(() => displayMode.setMode(displayMode.currentMode())), [displayMode]);
+
+  const gotoPage = (page: number, title: string, change: Partial<ScreenState> = {}) =>
+    setState((before) => ({
+      ...before,
+      ...change,
+      pageStack: [...before.pageStack, { title: before.title, pageIndex: before.pageIndex }],
+      pageIndex: page,
+      title,
+    }));
+
+  const gotoPreviousPage = () =>
+    setState((before) => {
+      const top = before.pageStack.at(-1);
+      if (top === undefined) return before;
+      return { ...before, pageStack: before.pageStack.slice(0, -1), title: top.title, pageIndex: top.pageIndex };
+    });
+
+  const setControlsState = (controlsState: PlaybackControlsState) => setState((before) => ({ ...before, controlsState }));
+
+  const collapsePlayer = () => {
+    if (current.current.controlsState !== 'full') return;
+    setControlsState('small');
+    playerPanel.current?.close();
+  };
+
+  const chooseEpisode = (episode: Episode) => {
+    setState((before) => ({ ...before, episode, controlsState: 'full' }));
+    playerPanel.current?.open();
+  };
+
+  const toggle = (panel: PanelRef) => (panel.current?.isFullyOpen() ? panel.current.close() : panel.current?.open());
+
+  const chooseFromHome = (choice: HomeChoice) => {
+    if (choice === 'categories') gotoPage(CATEGORIES_PAGE, texts.catetories_title);
+    else if (choice === 'authors') gotoPage(AUTHORS_PAGE, texts.authors_title);
+    else gotoPage(EPISODES_PAGE, episodeListTitles(texts)[choice], { viewType: choice });
+  };
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.surface }]}>
-      <View style={[styles.appBar, { backgroundColor: theme.appBar, paddingTop: insets.top }]}>
-        <View style={styles.homeLeading} />
-        <Text
-          accessibilityRole="header"
-          adjustsFontSizeToFit
-          numberOfLines={1}
-          style={[styles.title, { color: theme.onAppBar }]}
-        >
-          {texts.title}
-        </Text>
+      <AppBar
+        onBack={
+          state.pageIndex === HOME_PAGE
+            ? undefined
+            : () => {
+                collapsePlayer();
+                gotoPreviousPage();
+              }
+        }
+        onModePressed={() => toggle(modePanel)}
+        onLanguagePressed={() => toggle(languagePanel)}
+      />
+      <View style={styles.body}>
+        <PagedView
+          page={state.pageIndex}
+          title={state.title}
+          pages={[
+            () => <HomeList onChoose={chooseFromHome} onScroll={collapsePlayer} />,
+            () => <Categories onScroll={collapsePlayer} onSelected={(name) => gotoPage(EPISODES_PAGE, name, { viewType: 'category', category: name })} />,
+            () => <Authors onScroll={collapsePlayer} onSelected={(name) => gotoPage(EPISODES_PAGE, name, { viewType: 'author', author: name })} />,
+            () => (
+              <Episodes
+                viewType={state.viewType}
+                categoryName={state.category}
+                authorName={state.author}
+                onEpisodeSelected={chooseEpisode}
+                onScroll={collapsePlayer}
+              />
+            ),
+          ]}
+        />
+        <PlayerArea
+          panel={playerPanel}
+          state={state}
+          onOpened={() => setControlsState('full')}
+          onClosed={() => current.current.controlsState === 'full' && setControlsState('small')}
+          onTap={() => {
+            if (current.current.controlsState === 'small') {
+              setControlsState('full');
+              playerPanel.current?.open();
+            } else {
+              setControlsState('small');
+              playerPanel.current?.close();
+            }
+          }}
+          onSpeedPressed={() => speedPanel.current?.open()}
+        />
+        <LanguagePanel panel={languagePanel} />
+        <SpeedPanel panel={speedPanel} />
+        <ModePanel panel={modePanel} modeLabels={_modeLabels} />
       </View>
-      <ScrollView>
-        <View style={styles.banner}>
-          <Image source={banner} resizeMode="contain" style={styles.bannerImage} />
-        </View>
-        <HomeEntry label={texts.all_button} model="catalog" count={(catalog) => catalog.getAll().length} />
-        <View style={[styles.spacer56, { backgroundColor: theme.background }]} />
-        <HomeEntry label={texts.favourites_button} model="favourites" count={(model) => model.favourites.length} separator />
-        <HomeEntry label={texts.downloaded_button} model="downloads" count={(model) => model.downloads.size} separator />
-        <HomeEntry label={texts.recents_button} model="recents" count={(model) => model.recents.size} />
-        <View style={[styles.spacer56, { backgroundColor: theme.background }]} />
-        <HomeEntry label={texts.categories_button} model="catalog" count={(catalog) => catalog.getCategories().length} separator />
-        <HomeEntry label={texts.authors_button} model="catalog" count={(catalog) => catalog.getAuthors().length} />
-        <View style={[styles.spacer100, { backgroundColor: theme.background }]} />
-      </ScrollView>
     </View>
   );
 }
 
-/** A home-list entry; it watches its own count, so only it rebuilds when the count changes. */
-function HomeEntry<N extends ModelName>({
-  label,
-  model,
-  count,
-  onPress,
-  separator = false,
+function episodeListTitles(texts: S): Record<Exclude<HomeChoice, 'categories' | 'authors'>, string> {
+  return { all: texts.all_title, starred: texts.favourites_title, downloaded: texts.downloaded_title, recents: texts.recents_title };
+}
+
+/** The player panel; it follows the downloads, whose changes the player shows. */
+function PlayerArea({
+  panel,
+  state,
+  onOpened,
+  onClosed,
+  onTap,
+  onSpeedPressed,
 }: {
-  label: string;
-  model: N;
-  count: (model: Models[N]) => number;
-  onPress?: () => void;
-  separator?: boolean;
+  panel: PanelRef;
+  state: ScreenState;
+  onOpened: () => void;
+  onClosed: () => void;
+  onTap: () => void;
+  onSpeedPressed: () => void;
 }) {
-  const theme = useTheme();
-  const value = useModelValue(model, count);
+  useModel('downloads');
   return (
-    <>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={`${label}, ${value}`}
-        onPress={onPress}
-        style={({ pressed }) => [styles.entry, pressed && { backgroundColor: theme.divider }]}
-      >
-        <Text style={[styles.entryLabel, { color: theme.text }]}>{label}</Text>
-        <Text style={[styles.entryCount, { color: theme.text }]}>{value}</Text>
-        <MaterialIcons name="arrow-forward-ios" size={18} color={theme.secondaryText} />
+    <SlidingPanel ref={panel} openHeight={330} closedHeight={100} startHidden handleHeight={30} handleLabel="Player" onOpened={onOpened} onClosed={onClosed}>
+      <PlaybackControls episode={state.episode} state={state.controlsState} onTap={onTap} onSpeedPressed={onSpeedPressed} />
+    </SlidingPanel>
+  );
+}
+
+function AppBar({ onBack, onModePressed, onLanguagePressed }: { onBack?: () => void; onModePressed: () => void; onLanguagePressed: () => void }) {
+  const texts = S.of();
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const rtl = useTextDirection() === 'rtl';
+  return (
+    <View style={[styles.appBar, { backgroundColor: theme.appBar, paddingTop: insets.top }]}>
+      {onBack === undefined ? (
+        <View style={styles.homeLeading} />
+      ) : (
+        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.leading}>
+          <MaterialIcons name="arrow-back" size={24} color={theme.onAppBar} style={rtl && styles.mirrored} />
+        </Pressable>
+      )}
+      <Text accessibilityRole="header" adjustsFontSizeToFit numberOfLines={1} style={[styles.title, { color: theme.onAppBar }]}>
+        {texts.title}
+      </Text>
+      <Pressable accessibilityRole="button" accessibilityLabel="Display mode" onPress={onModePressed} style={styles.modeButton}>
+        <Image source={modeButtonImage} style={styles.modeImage} />
       </Pressable>
-      <View style={{ height: separator ? 2 : 0, backgroundColor: theme.divider }} />
-    </>
+      <Pressable accessibilityRole="button" accessibilityLabel="Language" onPress={onLanguagePressed} style={styles.action}>
+        <MaterialIcons name="translate" size={24} color={theme.onAppBar} />
+      </Pressable>
+    </View>
   );
 }
 
@@ -83,12 +230,11 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   homeLeading: { width: 10 },
+  leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  mirrored: { transform: [{ scaleX: -1 }] },
   title: { flex: 1, fontSize: 30 },
-  banner: { height: 256, backgroundColor: '#000000', alignItems: 'center', justifyContent: 'center' },
-  bannerImage: { width: '100%', height: '100%' },
-  entry: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
-  entryLabel: { flex: 1, fontSize: 22 },
-  entryCount: { fontSize: 16, marginRight: 8 },
-  spacer56: { height: 56 },
-  spacer100: { height: 100 },
+  modeButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
+  modeImage: { width: 24, height: 24 },
+  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1 },
 });

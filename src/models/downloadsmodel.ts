@@ -11,6 +11,12 @@ export type ProgressListener = (fraction: number) => void;
 /** Values go to the listeners present when each is published; nothing is replayed. */
 export class ProgressChannel {
   private readonly _listeners = new Set<ProgressListener>();
+  private _latest: number | undefined;
+
+  /** The last value published, for a view that starts showing the progress late. */
+  get latest(): number | undefined {
+    return this._latest;
+  }
 
   subscribe(listener: ProgressListener): () => void {
     this._listeners.add(listener);
@@ -18,6 +24,7 @@ export class ProgressChannel {
   }
 
   publish(value: number): void {
+    this._latest = value;
     for (const listener of [...this._listeners]) listener(value);
   }
 }

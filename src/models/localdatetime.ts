@@ -25,6 +25,11 @@ export class LocalDateTime {
     this.date = new Date(date.getTime());
   }
 
+  /** Negative when this is earlier than `other`, positive when later, 0 when the same. */
+  compareTo(other: LocalDateTime): number {
+    return this.date.getTime() - other.date.getTime() || this.microsecond - other.microsecond;
+  }
+
   static now(): LocalDateTime {
     return new LocalDateTime(new Date());
   }

@@ -1,0 +1,11 @@
+import { S } from './generated/l10n';
+import type { CatalogModel } from './models/catalog';
+import { NameList, type NameListProps } from './namelist';
+
+const authorNames = (catalog: CatalogModel) => catalog.getAuthors();
+const authorCount = (catalog: CatalogModel, name: string) => catalog.getByAuthor(name).length;
+
+/** The authors that have episodes in the catalog language. */
+export function Authors(props: NameListProps) {
+  return <NameList {...props} names={authorNames} count={authorCount} emptyNameLabel={S.of().no_author} />;
+}

@@ -1,0 +1,11 @@
+import { S } from './generated/l10n';
+import type { CatalogModel } from './models/catalog';
+import { NameList, type NameListProps } from './namelist';
+
+const categoryNames = (catalog: CatalogModel) => catalog.getCategories();
+const categoryCount = (catalog: CatalogModel, name: string) => catalog.getByCategory(name).length;
+
+/** The categories that have episodes in the catalog language. */
+export function Categories(props: NameListProps) {
+  return <NameList {...props} names={categoryNames} count={categoryCount} emptyNameLabel={S.of().no_category} />;
+}

@@ -1,0 +1,48 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from './displaymode';
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+/** A list row of a name and a count that leads somewhere: the home entries and the name lists. */
+export function CountRow({
+  label,
+  count,
+  icon,
+  onPress,
+  separator = false,
+}: {
+  label: string;
+  count: number;
+  icon: IconName;
+  onPress: () => void;
+  separator?: boolean;
+}) {
+  const theme = useTheme();
+  return (
+    <>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`${label}, ${count}`}
+        onPress={onPress}
+        style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider }]}
+      >
+        <Text style={[styles.label, { color: theme.text }]} numberOfLines={2}>
+          {label}
+        </Text>
+        <Text style={[styles.count, { color: theme.text }]}>{count}</Text>
+        <MaterialIcons name={icon} size={icon === 'arrow-forward-ios' ? 18 : 24} color={theme.secondaryText} />
+      </Pressable>
+      {separator && <View style={[styles.rule, { backgroundColor: theme.divider }]} />}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },
+  label: { flex: 1, fontSize: 22 },
+  count: { fontSize: 16, marginHorizontal: 8 },
+  rule: { height: 2 },
+});

@@ -1,0 +1,114 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import type { ComponentProps, ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { S } from './generated/l10n';
+import type { Episode } from './models/catalog';
+import { useModelValue, useReadModel } from './models/scope';
+import { MyCustomSlidableAction } from './mycustomslidableaction';
+import { ProgressRing } from './progressring';
+import { SlidableRow } from './slidable';
+import { Tile } from './tile';
+
+const LIME = '#CDDC39';
+const RED = '#F44336';
+const CYAN = '#00BCD4';
+const ON_ACTION = '#000000';
+
+/** An episode's sliding row: the tile, and behind it the download and favourite actions. */
+export function EpisodeRow({ episode, onSelected }: { episode: Episode; onSelected: (episode: Episode) => void }) {
+  return (
+    <SlidableRow
+      endActionPane={
+        <>
+          <DownloadAction episode={episode} />
+          <FavouriteAction episode={episode} />
+        </>
+      }
+    >
+      <Tile episode={episode} onTap={onSelected} />
+    </SlidableRow>
+  );
+}
+
+type IconName = ComponentProps<typeof MaterialIcons>['name'];
+
+function ActionFace({ icon, label }: { icon: ReactNode; label?: string }) {
+  return (
+    <View style={styles.face}>
+      {icon}
+      {label !== undefined && <Text style={styles.label}>{label}</Text>}
+    </View>
+  );
+}
+
+const actionIcon = (name: IconName) => <MaterialIcons name={name} size={24} color={ON_ACTION} />;
+
+/** Saves the episode, shows the transfer, offers it again after a failure, or deletes the file. */
+function DownloadAction({ episode }: { episode: Episode }) {
+  const texts = S.of();
+  const downloads = useReadModel('downloads');
+  const stored = useModelValue('downloads', (model) => model.downloads.has(episode.id));
+  const complete = useModelValue('downloads', (model) => model.downloads.get(episode.id)?.completed === true);
+  const downloader = useModelValue('downloads', (model) => model.downloaders.get(episode.id));
+
+  if (!stored) {
+    return (
+      <MyCustomSlidableAction backgroundColor={LIME} accessibilityLabel={texts.save_to_downloads} onPressed={() => downloads.download(episode)}>
+        <ActionFace icon={actionIcon('download')} label={texts.save_to_downloads} />
+      </MyCustomSlidableAction>
+    );
+  }
+  if (downloader !== undefined) {
+    // A second transfer of the same episode is never started from here.
+    return (
+      <MyCustomSlidableAction backgroundColor={LIME} accessibilityLabel="Downloading" onPressed={() => undefined}>
+        <ActionFace icon={<ProgressRing channel={downloader.stream} color={ON_ACTION} />} />
+      </MyCustomSlidableAction>
+    );
+  }
+  if (complete) {
+    return (
+      <MyCustomSlidableAction
+        backgroundColor={RED}
+        accessibilityLabel={texts.remove_from_downloads}
+        onPressed={(row) => void row.close().then(() => downloads.remove(episode))}
+      >
+        <ActionFace icon={actionIcon('delete')} label={texts.remove_from_downloads} />
+      </MyCustomSlidableAction>
+    );
+  }
+  return (
+    <MyCustomSlidableAction backgroundColor={LIME} accessibilityLabel={texts.save_to_downloads} onPressed={() => downloads.download(episode)}>
+      <ActionFace icon={actionIcon('refresh')} label={texts.save_to_downloads} />
+    </MyCustomSlidableAction>
+  );
+}
+
+/** Adds the episode to the favourites, or closes the row and then takes it out. */
+function FavouriteAction({ episode }: { episode: Episode }) {
+  const texts = S.of();
+  const favourites = useReadModel('favourites');
+  const favourite = useModelValue('favourites', (model) => model.favourites.includes(episode.id));
+  if (favourite) {
+    return (
+      <MyCustomSlidableAction
+        backgroundColor={CYAN}
+        accessibilityLabel={texts.remove_from_favorites}
+        onPressed={(row) => void row.close().then(() => favourites.remove(episode.id))}
+      >
+        <ActionFace icon={actionIcon('favorite')} label={texts.remove_from_favorites} />
+      </MyCustomSlidableAction>
+    );
+  }
+  return (
+    <MyCustomSlidableAction backgroundColor={CYAN} accessibilityLabel={texts.add_to_favourites} onPressed={() => favourites.add(episode.id)}>
+      <ActionFace icon={actionIcon('favorite-border')} label={texts.add_to_favourites} />
+    </MyCustomSlidableAction>
+  );
+}
+
+const styles = StyleSheet.create({
+  face: { alignItems: 'center', justifyContent: 'center' },
+  label: { fontSize: 10, color: ON_ACTION, textAlign: 'center' },
+});

@@ -1,0 +1,37 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet } from 'react-native';
+
+import { type SlidableController, useSlidable } from './slidable';
+
+/**
+ * One button of a row's action pane: it fills its share of the pane and hands its handler the
+ * row it sits in. It never closes the row itself; the handler decides.
+ */
+export function MyCustomSlidableAction({
+  backgroundColor,
+  onPressed,
+  accessibilityLabel,
+  children,
+}: {
+  backgroundColor: string;
+  onPressed: (row: SlidableController) => void;
+  accessibilityLabel: string;
+  children: ReactNode;
+}) {
+  const row = useSlidable();
+  const _handleTap = () => onPressed(row);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      onPress={_handleTap}
+      style={[styles.action, { backgroundColor }]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  action: { flex: 1, padding: 10, alignItems: 'center', justifyContent: 'center', borderRadius: 0 },
+});

@@ -1,0 +1,68 @@
+import { type ReactNode, useEffect, useState } from 'react';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import Animated, { Easing, type SharedValue, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+
+import { useTextDirection } from './localization';
+
+const PAGE_MOVE = { duration: 200, easing: Easing.out(Easing.cubic) };
+
+/**
+ * Pages side by side, one shown at a time, moved only by code: dragging never moves them. A page
+ * is built the first time it is shown and then kept, so that it keeps its scroll position.
+ */
+export function PagedView({ page, title, pages }: { page: number; title: string; pages: (() => ReactNode)[] }) {
+  const position = useSharedValue(page);
+  const width = useSharedValue(0);
+  const [built, setBuilt] = useState(() => new Set([page]));
+  if (!built.has(page)) setBuilt(new Set(built).add(page));
+
+  useEffect(() => {
+    position.value = withTiming(page, PAGE_MOVE);
+  }, [page, position]);
+
+  return (
+    <View style={styles.pages} onLayout={(event: LayoutChangeEvent) => (width.value = event.nativeEvent.layout.width)}>
+      {pages.map((render, index) =>
+        built.has(index) ? (
+          <Page key={index} index={index} position={position} width={width} title={index === page ? title : undefined}>
+            {render()}
+          </Page>
+        ) : null,
+      )}
+    </View>
+  );
+}
+
+function Page({
+  index,
+  position,
+  width,
+  title,
+  children,
+}: {
+  index: number;
+  position: SharedValue<number>;
+  width: SharedValue<number>;
+  /** The shown page's title, its name for screen readers; none for a page out of sight. */
+  title: string | undefined;
+  children: ReactNode;
+}) {
+  // The next page comes from the end of the reading direction.
+  const forward = useTextDirection() === 'rtl' ? -1 : 1;
+  const shown = title !== undefined;
+  const style = useAnimatedStyle(() => ({ transform: [{ translateX: (index - position.value) * width.value * forward }] }));
+  return (
+    <Animated.View
+      style={[StyleSheet.absoluteFill, style]}
+      role="region"
+      aria-label={title}
+      // Pages out of sight are neither read out nor touched.
+      aria-hidden={!shown}
+      pointerEvents={shown ? 'auto' : 'none'}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+const styles = StyleSheet.create({ pages: { flex: 1, overflow: 'hidden' } });

@@ -1,0 +1,97 @@
+import BottomSheet from '@gorhom/bottom-sheet';
+import { type ReactNode, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { useTheme } from './displaymode';
+
+/** Opens and closes one sliding panel, and tells whether it is fully open. */
+export interface PanelController {
+  open(): void;
+  close(): void;
+  isFullyOpen(): boolean;
+}
+
+export interface SlidingPanelProps {
+  ref: Ref<PanelController>;
+  /** Points, or a percentage of the space the panel rises in. */
+  openHeight: number | string;
+  /** 0 hides a closed panel; a closed panel of some height stays as a strip. */
+  closedHeight: number;
+  /** Whether the panel starts out of sight, below even its closed height, until first opened. */
+  startHidden?: boolean;
+  /** The strip at the top that can be dragged; tapping it toggles the panel. */
+  handleHeight: number;
+  handleLabel: string;
+  onOpened?: () => void;
+  onClosed?: () => void;
+  children: ReactNode;
+}
+
+/**
+ * A panel that slides up from the bottom edge over what lies behind it, without a backdrop, so
+ * that the screen behind stays usable. Dragging snaps it open or closed.
+ */
+export function SlidingPanel({ ref, openHeight, closedHeight, startHidden = false, handleHeight, handleLabel, onOpened, onClosed, children }: SlidingPanelProps) {
+  const theme = useTheme();
+  const sheet = useRef<BottomSheet>(null);
+  const snapPoints = useMemo(() => (closedHeight > 0 ? [closedHeight, openHeight] : [openHeight]), [closedHeight, openHeight]);
+  const openIndex = snapPoints.length - 1;
+  const closedIndex = closedHeight > 0 ? 0 : -1;
+  // The position it was last seen resting at; the library reports it after every move.
+  const initialIndex = startHidden ? -1 : closedIndex;
+  const index = useRef(initialIndex);
+  const [visible, setVisible] = useState(false);
+
+  const controller = useMemo<PanelController>(
+    () => ({
+      open: () => sheet.current?.snapToIndex(openIndex),
+      close: () => (closedIndex < 0 ? sheet.current?.close() : sheet.current?.snapToIndex(closedIndex)),
+      isFullyOpen: () => index.current === openIndex,
+    }),
+    [openIndex, closedIndex],
+  );
+  useImperativeHandle(ref, () => controller, [controller]);
+
+  const toggle = () => (controller.isFullyOpen() ? controller.close() : controller.open());
+
+  return (
+    <BottomSheet
+      ref={sheet}
+      index={initialIndex}
+      snapPoints={snapPoints}
+      enableDynamicSizing={false}
+      enablePanDownToClose={closedIndex < 0}
+      // The panel's parts are reached one by one, not read as a single element.
+      accessible={false}
+      backgroundStyle={{ backgroundColor: theme.surface }}
+      onChange={(next) => {
+        index.current = next;
+        setVisible(next >= 0);
+        if (next === openIndex) onOpened?.();
+        else onClosed?.();
+      }}
+      handleComponent={() => (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={handleLabel}
+          aria-hidden={!visible}
+          onPress={toggle}
+          style={[styles.handle, { height: handleHeight }]}
+        >
+          <View style={styles.bar} />
+        </Pressable>
+      )}
+    >
+      {/* A closed panel waits below the screen's edge; readers and tests should not find it there. */}
+      <View style={styles.content} aria-hidden={!visible} pointerEvents={visible ? 'auto' : 'none'}>
+        {children}
+      </View>
+    </BottomSheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  handle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
+  bar: { width: 30, height: 5, borderRadius: 12, backgroundColor: '#E0E0E0' },
+  content: { flex: 1 },
+});

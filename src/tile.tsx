@@ -1,0 +1,56 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { useTheme } from './displaymode';
+import type { Episode } from './models/catalog';
+import { useSlidable } from './slidable';
+
+const pad = (value: number) => String(value).padStart(2, '0');
+
+/** Hours, minutes and seconds, each at least two digits: 3725 → "01:02:05", 100 hours → "100:00:00". */
+export function printDuration(seconds: number): string {
+  const hours = Math.trunc(seconds / 3600);
+  const minutes = Math.trunc(seconds / 60) % 60;
+  return `${pad(hours)}:${pad(minutes)}:${pad(Math.trunc(seconds) % 60)}`;
+}
+
+/** An episode row's content: its title over "author - duration", and the button that slides the row open. */
+export function Tile({ episode, onTap }: { episode: Episode; onTap: (episode: Episode) => void }) {
+  const theme = useTheme();
+  return (
+    <View style={[styles.row, { backgroundColor: theme.surface }]}>
+      <Pressable accessibilityRole="button" onPress={() => onTap(episode)} style={styles.text}>
+        <Text style={[styles.title, { color: theme.text }]}>{episode.title}</Text>
+        <Text style={[styles.subtitle, { color: theme.secondaryText }]}>
+          {`${episode.author ?? ''} - ${printDuration(episode.duration)}`}
+        </Text>
+      </Pressable>
+      <MoreButton />
+    </View>
+  );
+}
+
+/** Opens the row's end pane, or closes the row when that pane shows even in part. */
+function MoreButton() {
+  const theme = useTheme();
+  const row = useSlidable();
+  const toggle = () => {
+    const ratio = row.ratio();
+    const endPaneShows = row.isLeftToRight ? ratio < 0 : ratio > 0;
+    if (endPaneShows) void row.close();
+    else row.openEndActionPane();
+  };
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={toggle} style={styles.more}>
+      <MaterialIcons name="more-vert" size={24} color={theme.secondaryText} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center' },
+  text: { flex: 1, paddingVertical: 16, paddingHorizontal: 8, alignItems: 'flex-start' },
+  title: { fontSize: 18, fontWeight: '500' },
+  subtitle: { fontSize: 12 },
+  more: { width: 30, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+});
