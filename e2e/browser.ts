@@ -32,6 +32,8 @@ export interface Session {
 export interface AppOptions {
   /** The browser's language, e.g. "de-DE"; Chromium's own default otherwise. */
   locale?: string;
+  /** The catalog the demo service serves; its bundled one otherwise. */
+  catalogFile?: string;
 }
 
 /** The exported web app and the demo catalog on one free port, and a fresh Chromium profile. */
@@ -41,8 +43,8 @@ export function openApp(options: AppOptions = {}): Promise<Session> {
 }
 
 /** The pages of `webDir` and the demo catalog on one free port, and a fresh Chromium profile. */
-export async function openPages(webDir: string, { locale }: AppOptions = {}): Promise<Session> {
-  const server = await startDemoServer({ webDir });
+export async function openPages(webDir: string, { locale, catalogFile }: AppOptions = {}): Promise<Session> {
+  const server = await startDemoServer({ webDir, catalogFile });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],

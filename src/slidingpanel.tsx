@@ -40,12 +40,23 @@ export function SlidingPanel({ ref, openHeight, closedHeight, startHidden = fals
   // The position it was last seen resting at; the library reports it after every move.
   const initialIndex = startHidden ? -1 : closedIndex;
   const index = useRef(initialIndex);
-  const [visible, setVisible] = useState(false);
+  const [visible, setVisible] = useState(initialIndex >= 0);
 
   const controller = useMemo<PanelController>(
     () => ({
-      open: () => sheet.current?.snapToIndex(openIndex),
-      close: () => (closedIndex < 0 ? sheet.current?.close() : sheet.current?.snapToIndex(closedIndex)),
+      open: () => {
+        // Shown from the start of the slide, not from its end.
+        setVisible(true);
+        sheet.current?.snapToIndex(openIndex);
+      },
+      close: () => {
+        if (closedIndex < 0) {
+          setVisible(false);
+          sheet.current?.close();
+        } else {
+          sheet.current?.snapToIndex(closedIndex);
+        }
+      },
       isFullyOpen: () => index.current === openIndex,
     }),
     [openIndex, closedIndex],

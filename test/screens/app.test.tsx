@@ -4,9 +4,9 @@ import { Text } from 'react-native';
 
 import { DISPLAY_MODE_KEY, type DisplayMode, DisplayModeStore, frameTheme, useDisplayMode, useTheme } from '../../src/displaymode';
 import { Root, startAudio, VelmoraRadioApp } from '../../src/main';
-import { CatalogModel } from '../../src/models/catalog';
-import { declarations, ModelScope, ModelScopeProvider } from '../../src/models/scope';
+import { ModelScopeProvider } from '../../src/models/scope';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+import { offlineScope } from '../support/renderapp';
 
 let testPlatform: TestPlatform;
 beforeEach(() => {
@@ -44,13 +44,6 @@ const catalogText = JSON.stringify([
   episode('c', 'Science', 'Ann', 'en'),
   episode('d', 'Poetry', 'Dee', 'fr'),
 ]);
-
-function offlineScope() {
-  return new ModelScope({
-    ...declarations,
-    catalog: { ...declarations.catalog, create: () => new CatalogModel({ fetch: false }) },
-  });
-}
 
 describe('audio start-up', () => {
   test('initialises background playback, then gets and configures the audio session', async () => {

@@ -1,0 +1,48 @@
+import { act, render } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { DisplayModeStore } from '../../src/displaymode';
+import { Localizations } from '../../src/localization';
+import { VelmoraRadioApp } from '../../src/main';
+import { CatalogModel } from '../../src/models/catalog';
+import { declarations, ModelScope, ModelScopeProvider } from '../../src/models/scope';
+
+/** The models of the app, with a catalog that is given, never fetched. */
+export function offlineScope(): ModelScope {
+  return new ModelScope({
+    ...declarations,
+    catalog: { ...declarations.catalog, create: () => new CatalogModel({ fetch: false }) },
+  });
+}
+
+async function renderOver(element: ReactElement, catalogText: string | undefined, scope: ModelScope): Promise<ModelScope> {
+  await render(<ModelScopeProvider scope={scope}>{element}</ModelScopeProvider>);
+  if (catalogText !== undefined) {
+    await act(async () => {
+      scope.read('catalog').parseCatalog(catalogText);
+    });
+  }
+  return scope;
+}
+
+/** Renders the whole app over `scope`, its catalog parsed from `catalogText` when given. */
+export function renderApp(catalogText?: string, scope = offlineScope()): Promise<ModelScope> {
+  return renderOver(<VelmoraRadioApp />, catalogText, scope);
+}
+
+/** Renders one screen with what the app root gives every screen: texts, display mode, gestures. */
+export function renderScreen(screen: ReactElement, catalogText?: string, scope = offlineScope()): Promise<ModelScope> {
+  return renderOver(
+    <SafeAreaProvider>
+      <Localizations>
+        <DisplayModeStore>
+          <GestureHandlerRootView style={{ flex: 1 }}>{screen}</GestureHandlerRootView>
+        </DisplayModeStore>
+      </Localizations>
+    </SafeAreaProvider>,
+    catalogText,
+    scope,
+  );
+}
