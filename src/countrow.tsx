@@ -3,6 +3,7 @@ import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from './displaymode';
+import { useTextDirection } from './localization';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -21,6 +22,8 @@ export function CountRow({
   separator?: boolean;
 }) {
   const theme = useTheme();
+  // The arrow points the way the text reads.
+  const mirrored = useTextDirection() === 'rtl';
   return (
     <>
       <Pressable
@@ -33,7 +36,12 @@ export function CountRow({
           {label}
         </Text>
         <Text style={[styles.count, { color: theme.text }]}>{count}</Text>
-        <MaterialIcons name={icon} size={icon === 'arrow-forward-ios' ? 18 : 24} color={theme.secondaryText} />
+        <MaterialIcons
+          name={icon}
+          size={icon === 'arrow-forward-ios' ? 18 : 24}
+          color={theme.secondaryText}
+          style={mirrored && styles.mirrored}
+        />
       </Pressable>
       {separator && <View style={[styles.rule, { backgroundColor: theme.divider }]} />}
     </>
@@ -45,4 +53,5 @@ const styles = StyleSheet.create({
   label: { flex: 1, fontSize: 22 },
   count: { fontSize: 16, marginHorizontal: 8 },
   rule: { height: 2 },
+  mirrored: { transform: [{ scaleX: -1 }] },
 });
