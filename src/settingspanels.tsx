@@ -31,8 +31,8 @@ function ChoicePanel({ ref, title, choices, onChoose }: { ref: Ref<PanelControll
           <View key={choice.key}>
             {index > 0 && <View style={[styles.divider, { backgroundColor: theme.divider }]} />}
             <Pressable
-              accessibilityRole="radio"
-              accessibilityState={{ checked: choice.current }}
+              role="radio"
+              aria-checked={choice.current}
               onPress={() => onChoose(choice.key)}
               style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider }]}
             >

@@ -37,7 +37,7 @@ export function SlidingPanel({ ref, openHeight, closedHeight, startHidden = fals
   const snapPoints = useMemo(() => (closedHeight > 0 ? [closedHeight, openHeight] : [openHeight]), [closedHeight, openHeight]);
   const openIndex = snapPoints.length - 1;
   const closedIndex = closedHeight > 0 ? 0 : -1;
-  // The position it was last seen resting at; the library reports it after every move.
+  // Where the panel rests, or is heading to while it moves.
   const initialIndex = startHidden ? -1 : closedIndex;
   const index = useRef(initialIndex);
   const [visible, setVisible] = useState(initialIndex >= 0);
@@ -75,6 +75,10 @@ export function SlidingPanel({ ref, openHeight, closedHeight, startHidden = fals
       // The panel's parts are reached one by one, not read as a single element.
       accessible={false}
       backgroundStyle={{ backgroundColor: theme.surface }}
+      // A tap while the panel still settles goes by where it is heading.
+      onAnimate={(_from, to) => {
+        index.current = to;
+      }}
       onChange={(next) => {
         index.current = next;
         setVisible(next >= 0);

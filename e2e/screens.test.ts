@@ -1,0 +1,392 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { openApp, type Session } from './browser';
+
+type FixtureEpisode = { id: string; title: string; category: string; subcategory?: string | null; author?: string | null; audio: string; language: string };
+const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
+
+const inLanguage = (language: string) => fixture.filter((episode) => episode.language === language);
+
+/** Ascending by UTF-16 code units, whatever the locale says: "Z" before "a". */
+const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
+
+/** "Name, count" for every distinct name `nameOf` gives in a language, as the name lists show them. */
+function countedNames(language: string, nameOf: (episode: FixtureEpisode) => string | null | undefined): string[] {
+  const counts = new Map<string, number>();
+  for (const episode of inLanguage(language)) {
+    const name = nameOf(episode)?.trim();
+    if (name) counts.set(name, (counts.get(name) ?? 0) + 1);
+  }
+  return [...counts.keys()].sort(byCodeUnits).map((name) => `${name}, ${counts.get(name)}`);
+}
+
+const categoryRows = (language: string) => countedNames(language, (episode) => episode.category);
+const authorRows = (language: string) => countedNames(language, (episode) => episode.author);
+
+/** The home entries of a fresh profile in a catalog language. */
+function homeEntries(language: string): string[] {
+  return [
+    `All, ${inLanguage(language).length}`,
+    'Favorites, 0',
+    'Downloaded, 0',
+    'Recents, 0',
+    `Browse by Category, ${categoryRows(language).length}`,
+    `Browse by Author, ${authorRows(language).length}`,
+  ];
+}
+
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/** An episode row's tile, the button a user taps to play it: its title, then "author - duration". */
+const tileOf = (scope: Locator | Page, title: string) => scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
+
+/** The sliding row around a tile: the nearest element that also holds the row's labelled actions. */
+const rowOf = (tile: Locator) => tile.locator('xpath=ancestor::div[.//button[@aria-label and @aria-label!="More"]][1]');
+
+/** The titles of the episode rows on a page, top to bottom. */
+async function listedTitles(region: Locator): Promise<string[]> {
+  const texts = await region.getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ }).allInnerTexts();
+  return texts.map((text) => text.split('\n')[0]);
+}
+
+/** The names screen readers give the buttons of a page, in order. */
+const buttonNames = (region: Locator) => region.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+
+/** Reads until `check` passes, or fails with the last complaint of either once `timeout` ms have gone. */
+async function eventually<T>(read: () => Promise<T>, check: (value: T) => void, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      check(await read());
+      return;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** Where an element is on the screen; it must be there, and a panel's handle is rebuilt as it moves. */
+async function box(locator: Locator) {
+  const found = await locator.boundingBox();
+  if (found === null) throw new Error(`${locator} is not on the screen`);
+  return found;
+}
+
+/** Waits for a page to come to rest after sliding in. */
+const settled = (region: Locator) => eventually(async () => (await box(region)).x, (x) => expect(x).toBeCloseTo(0, 0));
+
+/** Whether a user pointing at the middle of `locator` would hit it, rather than something over it. */
+const uncovered = (locator: Locator) =>
+  locator.evaluate((element) => {
+    const { x, y, width, height } = element.getBoundingClientRect();
+    const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+    return hit !== null && element.contains(hit);
+  });
+
+/** The names of the files in the browser's documents folder. */
+function documentNames(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const names: string[] = [];
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    return names.sort();
+  });
+}
+
+function documentText(page: Page, name: string): Promise<string | null> {
+  return page.evaluate(async (fileName) => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    try {
+      return await (await documents.getFileHandle(fileName)).getFile().then((file) => file.text());
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+function documentSize(page: Page, name: string): Promise<number | null> {
+  return page.evaluate(async (fileName) => {
+    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    try {
+      return (await (await documents.getFileHandle(fileName)).getFile()).size;
+    } catch {
+      return null;
+    }
+  }, name);
+}
+
+async function expectHome(page: Page, language: string) {
+  const home = page.getByRole('region', { name: 'Velmora Radio' });
+  await home.getByRole('button', { name: homeEntries(language)[0], exact: true }).waitFor();
+  await eventually(() => buttonNames(home), (names) => expect(names).toEqual(homeEntries(language)));
+}
+
+/** The colours of the app bar and of the screen behind the lists. */
+function screenColours(page: Page) {
+  return page
+    .getByRole('button', { name: 'Display mode' })
+    .evaluate((button) => [button.parentElement!, button.parentElement!.parentElement!].map((element) => getComputedStyle(element).backgroundColor));
+}
+const LIGHT = ['rgb(33, 150, 243)', 'rgb(255, 255, 255)'];
+const DARK = ['rgb(33, 33, 33)', 'rgb(66, 66, 66)'];
+
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  expect(session?.pageErrors).toEqual([]);
+  session = undefined;
+});
+
+test('from home to a category, a download there, and back home where it is counted', async () => {
+  session = await openApp();
+  const { page, server } = session;
+  await expectHome(page, 'en');
+  await expect(page.getByRole('button', { name: 'Back' }).count()).resolves.toBe(0);
+
+  await page.getByRole('button', { name: homeEntries('en')[4], exact: true }).click();
+  const categories = page.getByRole('region', { name: 'Categories' });
+  await categories.getByRole('button', { name: 'Literature, 5', exact: true }).waitFor();
+  const shown = await buttonNames(categories);
+  expect(shown).toEqual(categoryRows('en'));
+  // Capitals sort before every small letter, so the two spellings of history lie apart.
+  expect([shown.at(0), shown.at(-1)]).toEqual(['History, 2', 'history, 1']);
+
+  await categories.getByRole('button', { name: 'Literature, 5', exact: true }).click();
+  const literature = page.getByRole('region', { name: 'Literature' });
+  const inLiterature = inLanguage('en').filter((episode) => episode.category === 'Literature');
+  const unsorted = inLiterature.filter((episode) => !episode.subcategory);
+  const subcategories = [...new Set(inLiterature.map((episode) => episode.subcategory).filter((name) => !!name))] as string[];
+  expect(unsorted.length).toBeGreaterThan(0);
+  expect(subcategories).toEqual(['Novels', 'Poetry']);
+  await tileOf(literature, unsorted[0].title).waitFor();
+
+  // The page from top to bottom: the episodes without a subcategory, then each subcategory under its header.
+  const headers = subcategories.map((name) => literature.getByText(name.toUpperCase(), { exact: true }));
+  const items = [...inLiterature.map((episode) => tileOf(literature, episode.title)), ...headers].reduce((all, one) => all.or(one));
+  const seen = await items.evaluateAll((elements) => elements.map((element) => (element.tagName === 'BUTTON' ? element.firstElementChild!.textContent : element.textContent)));
+  expect(seen).toEqual([
+    ...unsorted.map((episode) => episode.title),
+    ...subcategories.flatMap((name) => [name.toUpperCase(), ...inLiterature.filter((episode) => episode.subcategory === name).map((episode) => episode.title)]),
+  ]);
+  // No header stands over the first episodes: the first row starts at the top of the list.
+  expect((await box(tileOf(literature, unsorted[0].title))).y - (await box(literature)).y).toBeLessThan(20);
+
+  // Hold the audio back until the progress has been seen.
+  const episode = unsorted.find((one) => one.id === 'ep-012')!;
+  let release: () => void = () => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/audio\/ep-012\.wav/, async (route) => {
+    await held;
+    await route.continue();
+  });
+
+  const tile = tileOf(literature, episode.title);
+  const row = rowOf(tile);
+  await row.getByRole('button', { name: 'More', exact: true }).click();
+  await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
+  await row.getByRole('button', { name: 'Downloading', exact: true }).waitFor();
+  release();
+  await row.getByRole('button', { name: 'Remove From Downloads', exact: true }).waitFor();
+  await expect(row.getByRole('button', { name: 'Downloading', exact: true }).count()).resolves.toBe(0);
+
+  // The file is named by the episode id and the extension of the address's last segment.
+  const audio = episode.audio.replace('{origin}', server.origin);
+  const fileName = 'ep-012.wav?seconds=20';
+  expect(audio.endsWith('/audio/ep-012.wav?seconds=20')).toBe(true);
+  const served = (await (await fetch(audio)).arrayBuffer()).byteLength;
+  expect(await documentSize(page, fileName)).toBe(served);
+  expect((await documentNames(page)).filter((name) => name.startsWith('ep-'))).toEqual([fileName]);
+  await eventually(
+    async () => JSON.parse((await documentText(page, 'downloads_data.json')) ?? '{}'),
+    (stored) => expect(stored).toMatchObject({ downloads: { 'ep-012': { completed: true } } }),
+  );
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await categories.getByRole('button', { name: 'Literature, 5', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Downloaded, 1', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Back' }).waitFor({ state: 'hidden' });
+});
+
+test('the display mode chosen in its panel is still in effect after a reload', async () => {
+  session = await openApp();
+  const { page } = session;
+  await expectHome(page, 'en');
+  expect(await screenColours(page)).toEqual(LIGHT);
+
+  await page.getByRole('button', { name: 'Display mode' }).click();
+  const dark = page.getByRole('radio', { name: 'Dark' });
+  await page.getByRole('radio', { name: 'Light' }).waitFor();
+  await page.getByRole('radio', { name: 'System' }).waitFor();
+  await dark.click();
+  await dark.waitFor({ state: 'hidden' });
+  await eventually(() => screenColours(page), (colours) => expect(colours).toEqual(DARK));
+
+  await page.reload();
+  await expectHome(page, 'en');
+  await eventually(() => screenColours(page), (colours) => expect(colours).toEqual(DARK));
+
+  await page.getByRole('button', { name: 'Display mode' }).click();
+  await dark.waitFor();
+  // The check mark a user sees, and the state a screen reader hears.
+  await dark.getByLabel('Current').waitFor();
+  expect(await page.getByRole('radio', { name: 'Light' }).getByLabel('Current').count()).toBe(0);
+  const checked = page.getByRole('radio', { checked: true });
+  await eventually(
+    async () => [await checked.count(), await checked.filter({ has: page.getByText('Dark', { exact: true }) }).count()],
+    (counts) => expect(counts).toEqual([1, 1]),
+  );
+});
+
+test('another catalog language changes the home counts and every list', async () => {
+  session = await openApp();
+  const { page } = session;
+  await expectHome(page, 'en');
+
+  await page.getByRole('button', { name: 'Language' }).click();
+  const french = page.getByRole('radio', { name: 'French' });
+  for (const name of ['English', 'Arabic', 'Chinese']) await page.getByRole('radio', { name }).waitFor();
+  await french.click();
+  await french.waitFor({ state: 'hidden' });
+  await expectHome(page, 'fr');
+
+  await page.getByRole('button', { name: homeEntries('fr')[0], exact: true }).click();
+  const all = page.getByRole('region', { name: 'All' });
+  await tileOf(all, inLanguage('fr')[0].title).waitFor();
+  expect(await listedTitles(all)).toEqual(inLanguage('fr').map((episode) => episode.title));
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: homeEntries('fr')[4], exact: true }).click();
+  const categories = page.getByRole('region', { name: 'Categories' });
+  await categories.getByRole('button', { name: categoryRows('fr')[0], exact: true }).waitFor();
+  expect(await buttonNames(categories)).toEqual(categoryRows('fr'));
+
+  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: homeEntries('fr')[5], exact: true }).click();
+  const authors = page.getByRole('region', { name: 'Authors' });
+  await authors.getByRole('button', { name: authorRows('fr')[0], exact: true }).waitFor();
+  expect(await buttonNames(authors)).toEqual(authorRows('fr'));
+});
+
+test('in Arabic a row opens its actions at the left, and More closes it again', async () => {
+  session = await openApp({ locale: 'ar-EG' });
+  const { page } = session;
+  await page.getByRole('button', { name: /^الجميع, \d+$/ }).click();
+  const all = page.getByRole('region', { name: 'الجميع' });
+  const tile = tileOf(all, inLanguage('en')[1].title);
+  await tile.waitFor();
+  await settled(all);
+  const row = rowOf(tile);
+  const download = row.getByRole('button', { name: 'حفظ في التنزيلات', exact: true });
+  const favourite = row.getByRole('button', { name: 'إضافة الى المفضلات', exact: true });
+  const rowBox = await box(row);
+  const closed = await box(tile);
+  expect(await uncovered(download)).toBe(false);
+
+  await row.getByRole('button', { name: 'More', exact: true }).click();
+  // The tile slides right by the pane's width, half the row.
+  await eventually(async () => (await box(tile)).x - closed.x, (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0));
+  const reachable: boolean[] = [];
+  for (const action of [download, favourite]) {
+    const { x, width } = await box(action);
+    expect(x).toBeGreaterThanOrEqual(rowBox.x - 1);
+    expect(x + width).toBeLessThanOrEqual(rowBox.x + rowBox.width / 2 + 1);
+    reachable.push(await uncovered(action));
+  }
+
+  await row.getByRole('button', { name: 'More', exact: true }).click();
+  await eventually(async () => (await box(tile)).x, (x) => expect(x).toBeCloseTo(closed.x, 0));
+  expect(await uncovered(download)).toBe(false);
+  // Asked last, so that a pane a user cannot press does not hide whether More still closes the row.
+  expect(reachable).toEqual([true, true]);
+});
+
+test('a chosen episode opens the player, scrolling shrinks it to a strip, and its handle opens it again', async () => {
+  session = await openApp();
+  const { page } = session;
+  const height = page.viewportSize()!.height;
+  await page.getByRole('button', { name: homeEntries('en')[0], exact: true }).click();
+  const all = page.getByRole('region', { name: 'All' });
+  const episode = inLanguage('en')[0];
+  await tileOf(all, episode.title).click();
+
+  const handle = page.getByRole('button', { name: 'Player', exact: true });
+  const title = page.getByRole('slider').getByText(episode.title, { exact: true });
+  await handle.waitFor();
+  await title.waitFor();
+  // The panel's top, where its handle is, and the title under it.
+  const panel = async () => ({ top: (await box(handle)).y, title: await box(title) });
+  const isFull = ({ top, title: shown }: Awaited<ReturnType<typeof panel>>) => {
+    expect(top).toBeCloseTo(height - 330, 0);
+    expect(shown.y).toBeLessThan(height - 100);
+  };
+  await eventually(panel, isFull);
+
+  // A user's scroll of the list, over the part the panel leaves uncovered.
+  const list = await box(all);
+  await page.mouse.move(list.x + list.width / 2, list.y + 100);
+  await page.mouse.wheel(0, 300);
+  await eventually(panel, ({ top, title: shown }) => {
+    expect(top).toBeCloseTo(height - 100, 0);
+    expect(shown.y).toBeGreaterThanOrEqual(height - 100);
+    expect(shown.y + shown.height).toBeLessThanOrEqual(height);
+  });
+  await expect(title.isVisible()).resolves.toBe(true);
+
+  // The tap goes where a user's would: a locator's click first scrolls the panel's clipped container.
+  const strip = await box(handle);
+  await page.mouse.click(strip.x + strip.width / 2, strip.y + strip.height / 2);
+  await eventually(panel, isFull);
+  await expect(title.isVisible()).resolves.toBe(true);
+});
+
+test('by touch, a sideways drag opens a row and an upward drag scrolls the list', async () => {
+  session = await openApp();
+  const { page } = session;
+  await page.getByRole('button', { name: homeEntries('en')[0], exact: true }).click();
+  const all = page.getByRole('region', { name: 'All' });
+  const tile = tileOf(all, inLanguage('en')[0].title);
+  await tile.waitFor();
+  await settled(all);
+  const cdp = await page.context().newCDPSession(page);
+  const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+    for (let step = 1; step <= 10; step++) {
+      const point = { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+    }
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  };
+
+  const closed = await box(tile);
+  const rowBox = await box(rowOf(tile));
+  const middle = { x: rowBox.x + rowBox.width * 0.8, y: rowBox.y + rowBox.height / 2 };
+  await drag(middle, { x: rowBox.x + rowBox.width * 0.2, y: middle.y });
+  await eventually(async () => closed.x - (await box(tile)).x, (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0));
+
+  const scrollTop = () => all.evaluate((region) => Math.max(...[...region.querySelectorAll('div')].map((element) => element.scrollTop)));
+  expect(await scrollTop()).toBe(0);
+  const list = await box(all);
+  await drag({ x: list.x + list.width / 2, y: list.y + 400 }, { x: list.x + list.width / 2, y: list.y + 100 });
+  await eventually(scrollTop, (top) => expect(top).toBeGreaterThan(100));
+  // Scrolling closes the open row.
+  await eventually(async () => (await box(tile)).x, (x) => expect(x).toBeCloseTo(closed.x, 0));
+});
+
+test.each([
+  ['Display mode', 'Display Mode'],
+  ['Language', 'Language'],
+])('the %s button opens its panel and a second press closes it', async (button, title) => {
+  session = await openApp();
+  const { page } = session;
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await heading.waitFor();
+  await eventually(async () => (await box(heading)).y, (y) => expect(y).toBeLessThan(page.viewportSize()!.height / 3));
+  await page.getByRole('button', { name: button, exact: true }).click();
+  await heading.waitFor({ state: 'hidden' });
+});
