@@ -21,6 +21,7 @@ installPlatform({
   assets: unused as Platform['assets'],
   foreground: unused as Platform['foreground'],
   audioStartup: unused as Platform['audioStartup'],
+  createAudioPlayer: unused as Platform['createAudioPlayer'],
   catalogOrigin: location.origin,
 });
 

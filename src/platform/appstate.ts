@@ -4,12 +4,20 @@ import { AppState } from 'react-native';
 export interface ForegroundEvents {
   /** Calls `onForeground` on every return to the foreground; returns the unsubscribe. */
   subscribe(onForeground: () => void): () => void;
+  /** Calls `onBackground` each time the app leaves the foreground; returns the unsubscribe. */
+  subscribeBackground(onBackground: () => void): () => void;
 }
 
 export const appStateForeground = {
   subscribe(onForeground) {
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') onForeground();
+    });
+    return () => subscription.remove();
+  },
+  subscribeBackground(onBackground) {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'background') onBackground();
     });
     return () => subscription.remove();
   },

@@ -1,5 +1,6 @@
 // Types only: Metro resolves this name to audio.native.ts or audio.web.ts on those platforms.
 import type { backgroundPlaybackSettings, spokenAudioSessionSettings } from './audiosettings';
+import type { ValueStream } from './valuestream';
 
 export type BackgroundPlaybackSettings = typeof backgroundPlaybackSettings;
 export type AudioSessionSettings = typeof spokenAudioSessionSettings;
@@ -11,4 +12,47 @@ export interface AudioSession {
 export interface AudioStartup {
   initBackgroundPlayback(settings: BackgroundPlaybackSettings): Promise<void>;
   audioSession(): Promise<AudioSession>;
+}
+
+export type ProcessingPhase = 'idle' | 'loading' | 'buffering' | 'ready' | 'completed';
+
+export interface PlayerStatus {
+  /** Playback was asked for; it stays true when the item has played to its end. */
+  playing: boolean;
+  phase: ProcessingPhase;
+}
+
+/** What the system's media controls show of the loaded item. */
+export interface MediaInfo {
+  id: string;
+  title: string;
+  album: string;
+  artist?: string;
+  durationMs: number;
+  /** The address of an image file. */
+  artwork?: string;
+}
+
+/**
+ * One audio player holding one item at a time, playing on in the background under the system's
+ * media controls. Positions and durations are milliseconds. No request needs to be awaited.
+ */
+export interface AudioPlayer {
+  /** Prepares the item at `source` (an http(s) or local file address) at `startMs`, paused or as it was. */
+  load(source: string, media: MediaInfo, startMs: number): Promise<void>;
+  play(): Promise<void>;
+  pause(): Promise<void>;
+  seekTo(positionMs: number): Promise<void>;
+  /** A speed factor from 0.5 to 2, for this item and the later ones. */
+  setRate(rate: number): void;
+  readonly isPlaying: boolean;
+  readonly currentPosition: number;
+  /** Absent until the item's length is known. */
+  readonly knownDuration: number | undefined;
+  readonly statusUpdates: ValueStream<PlayerStatus>;
+  readonly positionUpdates: ValueStream<number>;
+  readonly bufferedUpdates: ValueStream<number>;
+  readonly durationUpdates: ValueStream<number | undefined>;
+  /** Stops playback and frees the player. */
+  release(): void;
 }

@@ -1,6 +1,6 @@
 import { appStateForeground } from './appstate';
 import { nativeAssets } from './assets.native';
-import { nativeAudioStartup } from './audio.native';
+import { createNativeAudioPlayer, nativeAudioStartup } from './audio.native';
 import { configuredCatalogOrigin } from './config';
 import { nativeFiles } from './files.native';
 import { consoleLog } from './log';
@@ -16,5 +16,6 @@ export const devicePlatform: Platform = {
   log: consoleLog,
   transfers: nativeTransfers,
   audioStartup: nativeAudioStartup,
+  createAudioPlayer: createNativeAudioPlayer,
   catalogOrigin: configuredCatalogOrigin(),
 };

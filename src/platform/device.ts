@@ -1,7 +1,7 @@
 // The browser build's platform; Metro takes device.native.ts for the phone builds.
 import { appStateForeground } from './appstate';
 import { webAssets } from './assets.web';
-import { webAudioStartup } from './audio.web';
+import { createWebAudioPlayer, webAudioStartup } from './audio.web';
 import { configuredCatalogOrigin } from './config';
 import { webFiles } from './files.web';
 import { consoleLog } from './log';
@@ -17,5 +17,6 @@ export const devicePlatform: Platform = {
   log: consoleLog,
   transfers: webTransfers,
   audioStartup: webAudioStartup,
+  createAudioPlayer: createWebAudioPlayer,
   catalogOrigin: configuredCatalogOrigin() || window.location.origin,
 };

@@ -1,6 +1,6 @@
 import type { Assets } from './assets';
 import type { ForegroundEvents } from './appstate';
-import type { AudioStartup } from './audio';
+import type { AudioPlayer, AudioStartup } from './audio';
 import type { Files } from './files';
 import type { DebugLog } from './log';
 import type { Preferences } from './preferences';
@@ -14,6 +14,8 @@ export interface Platform {
   foreground: ForegroundEvents;
   log: DebugLog;
   audioStartup: AudioStartup;
+  /** A new player for the app's audio; whoever makes it releases it. */
+  createAudioPlayer: () => AudioPlayer;
   transfers: Transfers;
   /** Scheme and host of the catalog service, without a trailing "/". */
   catalogOrigin: string;

@@ -10,6 +10,7 @@ import { fetchToStream } from '../../src/platform/fetchtransfer';
 import type { Files } from '../../src/platform/files';
 import { decodeUtf8, FileSystemError } from '../../src/platform/filesystemerror';
 import { installPlatform, type Platform } from '../../src/platform/platform';
+import { ScriptedPlayer } from './scriptedplayer';
 
 const PROJECT_ROOT = nodePath.join(__dirname, '..', '..');
 
@@ -85,13 +86,22 @@ export class MemoryPreferences {
 
 export class ManualForeground {
   private readonly listeners = new Set<() => void>();
+  private readonly backgroundListeners = new Set<() => void>();
   subscribe(onForeground: () => void) {
     this.listeners.add(onForeground);
     return () => this.listeners.delete(onForeground);
   }
+  subscribeBackground(onBackground: () => void) {
+    this.backgroundListeners.add(onBackground);
+    return () => this.backgroundListeners.delete(onBackground);
+  }
   /** The app comes back to the foreground. */
   emit() {
     for (const listener of [...this.listeners]) listener();
+  }
+  /** The app goes to the background. */
+  emitBackground() {
+    for (const listener of [...this.backgroundListeners]) listener();
   }
   get subscribers() {
     return this.listeners.size;
@@ -131,6 +141,8 @@ export class RecordingAudioStartup implements AudioStartup {
 }
 
 export interface TestPlatform extends Platform {
+  /** Every player the app made, oldest first. */
+  players: ScriptedPlayer[];
   files: NodeFiles;
   preferences: MemoryPreferences;
   foreground: ManualForeground;
@@ -152,6 +164,12 @@ export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestP
     foreground: new ManualForeground(),
     log: new RecordingLog(),
     audioStartup: new RecordingAudioStartup(),
+    players: [],
+    createAudioPlayer() {
+      const player = new ScriptedPlayer();
+      testPlatform.players.push(player);
+      return player;
+    },
     // The browser's transfer, its chunks written to a real file.
     transfers: {
       download: (url, path, events, signal) => fetchToStream(url, () => fileStream(path), events, signal),

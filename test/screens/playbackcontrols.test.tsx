@@ -1,0 +1,304 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import type { ModelScope } from '../../src/models/scope';
+import { formatDuration } from '../../src/seekbar';
+import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+import { renderApp } from '../support/renderapp';
+import type { ScriptedPlayer } from '../support/scriptedplayer';
+
+let testPlatform: TestPlatform;
+beforeEach(() => {
+  testPlatform = installTestPlatform();
+});
+
+function episode(id: string, fields: Record<string, unknown> = {}) {
+  return {
+    id,
+    title: `Title ${id}`,
+    author: `Author ${id}`,
+    category: 'Talks',
+    audio_duration: '2:00',
+    audio: `https://radio.test/audio/${id}.mp3`,
+    language: 'en',
+    ...fields,
+  };
+}
+
+const catalogText = JSON.stringify([
+  episode('a'),
+  episode('b'),
+  episode('c', { audio: 'ftp://radio.test/c.mp3' }),
+  episode('d', { audio: undefined }),
+]);
+
+const player = (): ScriptedPlayer => testPlatform.players[0];
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function openApp(): Promise<ModelScope> {
+  const scope = await renderApp(catalogText);
+  await press('All, 4');
+  return scope;
+}
+
+/** Taps the episode's row; the scripted audio then reports the item ready, as a service would. */
+async function choose(id: string) {
+  await fireEvent.press(screen.getAllByText(`Title ${id}`)[0]);
+  if (testPlatform.players[0].callsOf('load').length > 0) await act(async () => player().reach('ready'));
+}
+
+async function writeDownload(id: string) {
+  const path = `${await testPlatform.files.documentsPath()}/${id}.mp3`;
+  await testPlatform.files.write(path, new Uint8Array([1, 2, 3]));
+  return testPlatform.files.uri(path);
+}
+
+describe('choosing an episode', () => {
+  test('loads its address, paused, at zero, with what the media controls show', async () => {
+    const scope = await openApp();
+    await waitFor(() => expect(scope.read('playback').logoFileUri).toBeDefined());
+    await choose('a');
+    const [load] = player().callsOf('load');
+    expect(load).toEqual({
+      call: 'load',
+      source: 'https://radio.test/audio/a.mp3',
+      startMs: 0,
+      media: { id: 'a', title: 'Title a', album: 'Velmora', artist: 'Author a', durationMs: 120_000, artwork: scope.read('playback').logoFileUri },
+    });
+    expect(player().isPlaying).toBe(false);
+    expect(player().callsOf('play')).toEqual([]);
+  });
+
+  test('resumes where the recents say it was left', async () => {
+    const scope = await openApp();
+    await act(async () => scope.read('recents').add('b', 42_500_000));
+    await choose('b');
+    expect(player().callsOf('load').map((load) => load.startMs)).toEqual([42_500]);
+  });
+
+  test('redrawing the same episode loads nothing again', async () => {
+    const scope = await openApp();
+    await choose('a');
+    await act(async () => scope.read('favourites').add('a'));
+    await press('Player');
+    expect(player().callsOf('load')).toHaveLength(1);
+  });
+
+  test.each([
+    ['no audio', 'd'],
+    ['an address that is not a web address', 'c'],
+  ])('an episode with %s is not loaded, yet shows its title', async (_case, id) => {
+    await openApp();
+    await choose(id);
+    expect(player().callsOf('load')).toEqual([]);
+    expect(screen.getAllByText(`Title ${id}`)).toHaveLength(2);
+  });
+
+  test('choosing another episode while one plays keeps where the first one was; while paused it keeps nothing', async () => {
+    const scope = await openApp();
+    await choose('a');
+    await press('Play');
+    await act(async () => player().progress({ positionMs: 30_000 }));
+    const recordedOnPlay = scope.read('recents').recents.get('a')!;
+    await choose('b');
+    expect(scope.read('recents').recents.get('a')!.lastPlayPosition).toBe(30_000_000);
+    expect(recordedOnPlay.lastPlayPosition).toBe(0);
+
+    await act(async () => player().progress({ positionMs: 5_000 }));
+    await choose('a');
+    expect(scope.read('recents').recents.has('b')).toBe(false);
+  });
+
+  test('a downloaded episode plays from its file', async () => {
+    const scope = await openApp();
+    const uri = await writeDownload('a');
+    await act(async () => scope.read('downloads').fromJson({ downloads: { a: { completed: true } } }));
+    await choose('a');
+    await eventually(() => player().callsOf('load').length > 0);
+    expect(player().callsOf('load').map((load) => load.source)).toEqual([uri]);
+  });
+
+  test('a download not written yet plays from its address, then moves to the file at the same place, once', async () => {
+    const scope = await openApp();
+    await act(async () => scope.read('downloads').fromJson({ downloads: { a: { completed: false } } }));
+    await choose('a');
+    await eventually(() => player().callsOf('load').length > 0);
+    expect(player().callsOf('load').map((load) => load.source)).toEqual(['https://radio.test/audio/a.mp3']);
+
+    await act(async () => player().reach('ready'));
+    await press('Play');
+    await act(async () => player().progress({ positionMs: 61_000 }));
+    const uri = await writeDownload('a');
+    await act(async () => scope.read('downloads').fromJson({ downloads: { a: { completed: true } } }));
+    await act(async () => scope.read('downloads').notifyListeners());
+    await eventually(() => player().callsOf('load').length > 1);
+    expect(player().callsOf('load').slice(1).map(({ source, startMs }) => ({ source, startMs }))).toEqual([{ source: uri, startMs: 61_000 }]);
+
+    await act(async () => scope.read('downloads').notifyListeners());
+    await act(async () => scope.read('favourites').add('a'));
+    expect(player().callsOf('load')).toHaveLength(2);
+  });
+});
+
+describe('the buttons', () => {
+  async function playing(positionMs: number, durationMs?: number) {
+    const scope = await openApp();
+    await choose('a');
+    await press('Play');
+    await act(async () => player().progress({ positionMs, durationMs }));
+    return scope;
+  }
+
+  test.each([
+    ['Back 10 seconds', 4_000, 120_000, 0],
+    ['Back 10 seconds', 50_000, 120_000, 40_000],
+    ['Forward 10 seconds', 50_000, 120_000, 60_000],
+    ['Forward 10 seconds', 115_000, 120_000, 120_000],
+  ])('%s from %d ms of %d goes to %d', async (button, positionMs, durationMs, target) => {
+    await playing(positionMs, durationMs);
+    await press(button);
+    expect(player().callsOf('seekTo').map((seek) => seek.positionMs)).toEqual([target]);
+  });
+
+  test('forward does nothing while the length is unknown', async () => {
+    await playing(5_000);
+    await press('Forward 10 seconds');
+    expect(player().callsOf('seekTo')).toEqual([]);
+  });
+
+  test('play and pause keep the position in the recents first', async () => {
+    const scope = await openApp();
+    await choose('a');
+    await act(async () => player().progress({ positionMs: 7_000 }));
+    await press('Play');
+    expect(scope.read('recents').recents.get('a')?.lastPlayPosition).toBe(7_000_000);
+    expect(player().isPlaying).toBe(true);
+    await act(async () => player().progress({ positionMs: 9_000 }));
+    await press('Pause');
+    expect(scope.read('recents').recents.get('a')?.lastPlayPosition).toBe(9_000_000);
+    expect(player().isPlaying).toBe(false);
+  });
+
+  test.each([
+    ['loading', false, 'Loading'],
+    ['buffering', true, 'Loading'],
+    ['completed', true, 'Replay'],
+    ['ready', true, 'Pause'],
+    ['ready', false, 'Play'],
+    ['completed', false, 'Play'],
+  ] as const)('while %s with playing %s the play button is %s', async (phase, isPlaying, label) => {
+    await openApp();
+    await choose('a');
+    await act(async () => {
+      if (isPlaying) await player().play();
+      player().reach(phase);
+    });
+    expect(screen.getByLabelText(label)).toBeTruthy();
+  });
+
+  test('replay starts again from zero', async () => {
+    await playing(120_000, 120_000);
+    await act(async () => player().reach('completed'));
+    await press('Replay');
+    expect(player().callsOf('seekTo').map((seek) => seek.positionMs)).toEqual([0]);
+  });
+
+  test('the download button follows the download from start to deletion', async () => {
+    const scope = await openApp();
+    await choose('a');
+    const downloads = scope.read('downloads');
+    // Never answered, so the transfer stays under way until the test ends it.
+    testPlatform.transfers = {
+      download: (_url, _path, _events, signal) =>
+        new Promise((_resolve, reject) => {
+          if (signal.aborted) reject(signal.reason);
+          signal.addEventListener('abort', () => reject(signal.reason));
+        }),
+    };
+    await press('Download');
+    // The episode's row shows the transfer as well as the player.
+    expect(screen.getAllByLabelText('Downloading')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
+    await act(async () => downloads.downloaders.get('a')!.cancel());
+    await eventually(() => !downloads.downloaders.has('a'));
+    expect(screen.getByLabelText('Retry download')).toBeTruthy();
+
+    await writeDownload('a');
+    await act(async () => downloads.fromJson({ downloads: { a: { completed: true } } }));
+    await act(async () => downloads.notifyListeners());
+    await press('Delete download');
+    expect(downloads.downloads.has('a')).toBe(false);
+    expect(screen.getByLabelText('Download')).toBeTruthy();
+  });
+
+  test('the favourite button adds and removes the episode', async () => {
+    const scope = await openApp();
+    await choose('a');
+    await press('Add to favourites');
+    expect(scope.read('favourites').favourites).toEqual(['a']);
+    await press('Remove from favourites');
+    expect(scope.read('favourites').favourites).toEqual([]);
+  });
+
+  test('the speed chosen reaches the player at once', async () => {
+    const scope = await openApp();
+    await choose('a');
+    expect(player().rate).toBe(1);
+    await act(async () => scope.read('playback').setSpeed(4));
+    expect(player().rate).toBe(1.5);
+    expect(screen.getByRole('button', { name: '1.5x' })).toBeTruthy();
+  });
+});
+
+describe('keeping the position while playing', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('every ten seconds, and when the app goes to the background', async () => {
+    const scope = await openApp();
+    await choose('a');
+    jest.useFakeTimers();
+    await press('Play');
+    await act(async () => player().progress({ positionMs: 12_000 }));
+    await act(async () => jest.advanceTimersByTime(10_000));
+    expect(scope.read('recents').recents.get('a')?.lastPlayPosition).toBe(12_000_000);
+
+    await act(async () => player().progress({ positionMs: 15_000 }));
+    await act(async () => testPlatform.foreground.emitBackground());
+    expect(scope.read('recents').recents.get('a')?.lastPlayPosition).toBe(15_000_000);
+
+    await press('Pause');
+    await act(async () => player().progress({ positionMs: 20_000 }));
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(scope.read('recents').recents.get('a')?.lastPlayPosition).toBe(15_000_000);
+  });
+});
+
+describe('the seek bar', () => {
+  test.each([
+    [0, '00:00'],
+    [9_500, '00:09'],
+    [303_000, '05:03'],
+    [3_903_000, '1:05:03'],
+    [43_200_000, '12:00:00'],
+    [-5_000, '00:05'],
+  ])('%d ms reads %s', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+
+  test('shows the length and the time left, and a drag seeks to the whole millisecond', async () => {
+    await openApp();
+    await choose('a');
+    await act(async () => player().progress({ durationMs: 120_000, bufferedMs: 60_000, positionMs: 20_000 }));
+    expect(screen.getByText('02:00')).toBeTruthy();
+    expect(screen.getByText('01:40')).toBeTruthy();
+    const seek = screen.getByLabelText('Seek');
+    await fireEvent(seek, 'valueChange', 50_000.4);
+    await fireEvent(seek, 'slidingComplete', 50_000.5);
+    expect(player().callsOf('seekTo').map((call) => call.positionMs)).toEqual([50_001]);
+  });
+});
+
+test('the player is released with the app', async () => {
+  await openApp();
+  await screen.unmount();
+  expect(player().callsOf('release')).toHaveLength(1);
+});
