@@ -4,7 +4,7 @@ import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from './displaymode';
 import { EpisodeRow } from './episoderow';
 import type { CatalogModel, Episode } from './models/catalog';
-import { useModel } from './models/scope';
+import { useModel, useModelValue } from './models/scope';
 import { OpenRows, OpenRowsProvider } from './slidable';
 
 export type EpisodeViewType = 'all' | 'starred' | 'downloaded' | 'recents' | 'category' | 'author';
@@ -67,6 +67,8 @@ interface Section {
 }
 
 const END_SPACE = { key: 'end' };
+const NONE: readonly string[] = [];
+const NONE_MAP: ReadonlyMap<string, never> = new Map<string, never>();
 
 /** A category's episodes without a subcategory, then a section per subcategory that has any. */
 export function categorySections(catalog: CatalogModel, categoryName: string): Section[] {
@@ -82,9 +84,11 @@ export function categorySections(catalog: CatalogModel, categoryName: string): S
 /** The one list of episodes, in the view the main screen asks for. */
 export function Episodes({ viewType, categoryName, authorName, onEpisodeSelected, onScroll }: EpisodesProps) {
   const catalog = useModel('catalog');
-  const { favourites } = useModel('favourites');
-  const { downloads } = useModel('downloads');
-  const { recents } = useModel('recents');
+  // Only the view that lists by a model watches it; every row follows its own values anyway, and
+  // a play, which writes the recents, should not redraw the list playing it.
+  const favourites = useModelValue('favourites', (model) => (viewType === 'starred' ? model.favourites : NONE));
+  const downloads = useModelValue('downloads', (model) => (viewType === 'downloaded' ? model.downloads : NONE_MAP));
+  const recents = useModelValue('recents', (model) => (viewType === 'recents' ? model.recents : NONE_MAP));
   const [openRows] = useState(() => new OpenRows());
   const scrolled = () => {
     openRows.closeAll();

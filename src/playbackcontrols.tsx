@@ -178,7 +178,10 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
             {title}
           </Text>
           <Text style={[styles.author, { color: theme.secondaryText }]}>{episode?.author ?? ''}</Text>
-          <PlayerSeekBar player={player} />
+          {/* A press on the slider is the slider's: it must not reach the area's onTap. */}
+          <Pressable accessible={false}>
+            <PlayerSeekBar player={player} />
+          </Pressable>
           <View style={styles.buttons}>
             <SkipButton {...controls} by={-SKIP_MS} size={50} />
             <PlayButton {...controls} size={64} />
