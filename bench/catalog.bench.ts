@@ -11,6 +11,7 @@ import { runInNewContext } from 'node:vm';
 import { CatalogModel, type Episode } from '../src/models/catalog';
 import { LanguageModel } from '../src/models/languagemodel';
 import { randomSource } from '../test/support/catalogentries';
+import { median, print } from './support';
 
 const EPISODES = 100_000;
 const CATEGORIES = 1_000;
@@ -43,12 +44,6 @@ function catalogText(): string {
     entries.push(entry);
   }
   return JSON.stringify(entries);
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
 // A collection before each timed run, so that no run pays for the garbage of the runs before it.
@@ -93,10 +88,6 @@ function languageModel(code: string): LanguageModel {
   const model = new LanguageModel();
   model.fromJson({ language: code });
   return model;
-}
-
-function print(name: string, value: number, goal?: string): void {
-  console.log(`${name}: ${value.toFixed(2)}${goal === undefined ? '' : ` (goal: ${goal})`}`);
 }
 
 const text = catalogText();

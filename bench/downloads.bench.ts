@@ -11,16 +11,13 @@ import { promisify } from 'node:util';
 
 import { openPages } from '../e2e/browser';
 import { buildDownloadsPage } from '../e2e/harness/build';
+import { print } from './support';
 
 const BYTES_PER_SECOND_OF_AUDIO = 16_000;
 const SECONDS = (256 * 1024 * 1024 - 44) / BYTES_PER_SECOND_OF_AUDIO;
 const MB = 1024 * 1024;
 
 declare const harness: { timedDownload(id: string, audio: string): Promise<number>; state(): unknown };
-
-function print(name: string, value: number, goal?: string): void {
-  console.log(`${name}: ${value.toFixed(2)}${goal === undefined ? '' : ` (goal: ${goal})`}`);
-}
 
 async function main() {
   const page = await buildDownloadsPage();

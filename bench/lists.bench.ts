@@ -15,16 +15,15 @@
  * without aria-hidden), and two animation frames after that, so that the frame holding the row
  * has been painted. The 200 ms slide of the pages is not waited for: it is the same for both.
  */
-import { cpSync, existsSync, mkdtempSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { openPages, type Session } from '../e2e/browser';
 import { randomSource } from '../test/support/catalogentries';
+import { measuringContext, median, print, settle, withWebBuildCopy } from './support';
 
-const DIST = join(__dirname, '..', 'dist');
 const WARM_UPS = 2;
 const RUNS = 9;
 const LOCALE = 'en-US';
@@ -128,16 +127,6 @@ function categoryCatalog(folder: string, categories: number): Catalog {
   });
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function print(name: string, value: number, goal?: string): void {
-  console.log(`${name}: ${value.toFixed(2)}${goal === undefined ? '' : ` (goal: ${goal})`}`);
-}
-
 /** Milliseconds after the click. */
 interface Timing {
   /** The row present and laid out in the shown page. */
@@ -146,28 +135,6 @@ interface Timing {
   drawn: number;
   /** A frame after the first frame in which the sliding page has brought some of the row into the window. */
   onScreen: number;
-}
-
-/** Resolves once nothing on the page has changed for `quietMs` (the slide and the list's later batches done). */
-function settle(page: Page, quietMs = 300, maxMs = 10_000): Promise<void> {
-  return page.evaluate(
-    ([quiet, max]) =>
-      new Promise<void>((resolve) => {
-        const start = performance.now();
-        let last = start;
-        const observer = new MutationObserver(() => (last = performance.now()));
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        const tick = () => {
-          const now = performance.now();
-          if (now - last >= quiet || now - start >= max) {
-            observer.disconnect();
-            resolve();
-          } else setTimeout(tick, 25);
-        };
-        tick();
-      }),
-    [quietMs, maxMs] as const,
-  );
 }
 
 /** Waits until the app has written its cached copy of the catalog, the last work of a catalog load. */
@@ -257,10 +224,7 @@ function timedClick(page: Page, label: string, title: string): Promise<Timing> {
 
 /** One cold open in a new context of `session`'s browser: load, settle, then the timed click. */
 async function coldRun(session: Session, catalog: Catalog, list: 'all' | 'category'): Promise<Timing> {
-  const context = await session.browser.newContext({ locale: LOCALE });
-  // tsx compiles with esbuild's keepNames, which wraps the named functions of the code sent to
-  // page.evaluate in calls of a helper `__name` that only exists in Node.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const context = await measuringContext(session.browser, { locale: LOCALE });
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -325,13 +289,7 @@ async function measurePair(web: string, large: Catalog, small: Catalog, list: 'a
 }
 
 async function main() {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-lists-'));
-  try {
-    // A copy of the build, so that a `npm run build:web` during the run (it replaces the bundle
-    // under a new name) cannot leave a page without its script.
-    const web = join(folder, 'web');
-    cpSync(DIST, web, { recursive: true });
+  await withWebBuildCopy('velmora-lists-', async (web, folder) => {
     const [all10k, all100] = await measurePair(web, allCatalog(folder, 10_000), allCatalog(folder, 100), 'all');
     const [category1000, category100] = await measurePair(web, categoryCatalog(folder, 1_000), categoryCatalog(folder, 100), 'category');
 
@@ -346,9 +304,7 @@ async function main() {
     print('all-list-100-episodes-on-screen-ms', all100.onScreen);
     print('category-list-1000-categories-on-screen-ms', category1000.onScreen);
     print('category-list-100-categories-on-screen-ms', category100.onScreen);
-  } finally {
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

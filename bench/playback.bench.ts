@@ -19,15 +19,14 @@
  * currentTime is past its value at the click, watched on every 'timeupdate', every animation
  * frame and every turn of a zero-delay timer.
  */
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
 import { openPages, type Session } from '../e2e/browser';
+import { measuringContext, median, print, settle, withWebBuildCopy } from './support';
 
-const DIST = join(__dirname, '..', 'dist');
 const WARM_UPS = 2;
 const RUNS = 15;
 
@@ -38,38 +37,6 @@ const english = fixture.filter((one) => one.language === 'en');
 const EPISODE = english[0];
 
 type Player = 'app' | 'bare';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function print(name: string, value: number, goal?: string): void {
-  console.log(`${name}: ${value.toFixed(2)}${goal === undefined ? '' : ` (goal: ${goal})`}`);
-}
-
-/** Resolves once nothing on the page has changed for `quietMs` (the player panel's slide done). */
-function settle(page: Page, quietMs = 300, maxMs = 10_000): Promise<void> {
-  return page.evaluate(
-    ([quiet, max]) =>
-      new Promise<void>((resolve) => {
-        const start = performance.now();
-        let last = start;
-        const observer = new MutationObserver(() => (last = performance.now()));
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
-        const tick = () => {
-          const now = performance.now();
-          if (now - last >= quiet || now - start >= max) {
-            observer.disconnect();
-            resolve();
-          } else setTimeout(tick, 25);
-        };
-        tick();
-      }),
-    [quietMs, maxMs] as const,
-  );
-}
 
 /** Adds the bare element and its play button, and waits until the element could play through. */
 function addBarePlayer(page: Page, address: string): Promise<void> {
@@ -146,10 +113,7 @@ function timedClick(page: Page, player: Player): Promise<number> {
 
 /** One run in a new context of `session`'s browser: open, choose, load both elements, settle, then the timed click. */
 async function run(session: Session, player: Player): Promise<number> {
-  const context = await session.browser.newContext();
-  // tsx compiles with esbuild's keepNames, which wraps the named functions of the code sent to
-  // page.evaluate in calls of a helper `__name` that only exists in Node.
-  await context.addInitScript({ content: 'globalThis.__name = (target) => target;' });
+  const context = await measuringContext(session.browser);
   try {
     const page = await context.newPage();
     const errors: string[] = [];
@@ -180,32 +144,28 @@ async function run(session: Session, player: Player): Promise<number> {
 }
 
 async function main() {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
-  const folder = mkdtempSync(join(tmpdir(), 'velmora-playback-'));
-  // A copy of the build, so that a `npm run build:web` during the run cannot leave a page without its script.
-  const web = join(folder, 'web');
-  cpSync(DIST, web, { recursive: true });
-  const session = await openPages(web);
-  try {
-    await session.page.close();
-    const times: Record<Player, number[]> = { app: [], bare: [] };
-    for (let i = 0; i < WARM_UPS + RUNS; i++) {
-      // Taken in turn, so that a change in the machine's load falls on both alike.
-      for (const player of (i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) as Player[]) {
-        const ms = await run(session, player);
-        if (i >= WARM_UPS) times[player].push(ms);
-        if (process.env.BENCH_VERBOSE === '1') console.log(`  ${player} run ${i}: ${ms.toFixed(2)} ms`);
+  await withWebBuildCopy('velmora-playback-', async (web) => {
+    const session = await openPages(web);
+    try {
+      await session.page.close();
+      const times: Record<Player, number[]> = { app: [], bare: [] };
+      for (let i = 0; i < WARM_UPS + RUNS; i++) {
+        // Taken in turn, so that a change in the machine's load falls on both alike.
+        for (const player of (i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) as Player[]) {
+          const ms = await run(session, player);
+          if (i >= WARM_UPS) times[player].push(ms);
+          if (process.env.BENCH_VERBOSE === '1') console.log(`  ${player} run ${i}: ${ms.toFixed(2)} ms`);
+        }
       }
+      const app = median(times.app);
+      const bare = median(times.bare);
+      print('play-to-advance-ratio', app / bare, '<= 1.5');
+      print('app-play-to-advance-ms', app);
+      print('bare-element-play-to-advance-ms', bare);
+    } finally {
+      await session.close();
     }
-    const app = median(times.app);
-    const bare = median(times.bare);
-    print('play-to-advance-ratio', app / bare, '<= 1.5');
-    print('app-play-to-advance-ms', app);
-    print('bare-element-play-to-advance-ms', bare);
-  } finally {
-    await session.close();
-    rmSync(folder, { recursive: true, force: true });
-  }
+  });
 }
 
 main().catch((error: unknown) => {

@@ -1,6 +1,7 @@
 import { rmSync } from 'node:fs';
 
 import { openPages, type Session } from './browser';
+import { documentSize } from './browserfiles';
 import { buildDownloadsPage } from './harness/build';
 
 let page: string;
@@ -26,17 +27,6 @@ declare const harness: {
   state(): State;
 };
 
-/** The size of a file in the browser's documents folder, or null when there is none. */
-function documentSize(name: string): Promise<number | null> {
-  return session.page.evaluate(async (fileName) => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    try {
-      return (await (await documents.getFileHandle(fileName)).getFile()).size;
-    } catch {
-      return null;
-    }
-  }, name);
-}
 
 test('a download lands in the browser files, outlives a reload and goes with remove', async () => {
   const { page: tab, server } = session;
@@ -47,12 +37,12 @@ test('a download lands in the browser files, outlives a reload and goes with rem
   await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
   await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true);
   expect(await tab.evaluate(() => harness.state().running)).toEqual([]);
-  expect(await documentSize(fileName)).toBe(served);
-  expect(await documentSize(`${fileName}.part`)).toBeNull();
+  expect(await documentSize(session.page, fileName)).toBe(served);
+  expect(await documentSize(session.page, `${fileName}.part`)).toBeNull();
 
   await tab.reload();
   await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true);
-  expect(await documentSize(fileName)).toBe(served);
+  expect(await documentSize(session.page, fileName)).toBe(served);
 
   await tab.evaluate(([address]) => harness.remove('ep-1', address), [audio]);
   expect(await tab.evaluate(() => harness.state().downloads)).toEqual({});
@@ -74,11 +64,11 @@ test('a body cut short leaves no file of the final name and the download can be 
   await tab.evaluate(([address]) => harness.download('ep-2', address), [broken]);
   await tab.waitForFunction(() => harness.state().running.length === 0);
   expect(await tab.evaluate(() => harness.state().downloads['ep-2'])).toEqual({ completed: false });
-  expect(await documentSize('ep-2.wav?seconds=3&cut=1')).toBeNull();
-  expect(await documentSize('ep-2.wav?seconds=3&cut=1.part')).toBeNull();
+  expect(await documentSize(session.page, 'ep-2.wav?seconds=3&cut=1')).toBeNull();
+  expect(await documentSize(session.page, 'ep-2.wav?seconds=3&cut=1.part')).toBeNull();
 
   const good = `${server.origin}/audio/evening.wav?seconds=3`;
   await tab.evaluate(([address]) => harness.download('ep-2', address), [good]);
   await tab.waitForFunction(() => harness.state().downloads['ep-2']?.completed === true);
-  expect(await documentSize('ep-2.wav?seconds=3')).toBeGreaterThan(0);
+  expect(await documentSize(session.page, 'ep-2.wav?seconds=3')).toBeGreaterThan(0);
 });

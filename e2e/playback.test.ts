@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { openPages, type Session } from './browser';
+import { documentText } from './browserfiles';
 
 type FixtureEpisode = { id: string; title: string; author?: string | null; audio: string; language: string };
 const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
@@ -141,14 +142,7 @@ type Recents = Record<string, { episodeId: string; lastPlayPosition: number; las
 
 /** The played positions the app keeps in the browser's files; empty before the first. */
 async function recents(page: Page): Promise<Recents> {
-  const text = await page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    try {
-      return await (await documents.getFileHandle('recents_data.json')).getFile().then((file) => file.text());
-    } catch {
-      return null;
-    }
-  });
+  const text = await documentText(page, 'recents_data.json');
   return text === null ? {} : JSON.parse(text).recents;
 }
 

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { openApp, type Session } from './browser';
+import { documentNames, documentSize, documentText } from './browserfiles';
 
 type FixtureEpisode = { id: string; title: string; category: string; subcategory?: string | null; author?: string | null; audio: string; language: string };
 const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
@@ -86,38 +87,6 @@ const uncovered = (locator: Locator) =>
     const hit = document.elementFromPoint(x + width / 2, y + height / 2);
     return hit !== null && element.contains(hit);
   });
-
-/** The names of the files in the browser's documents folder. */
-function documentNames(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    const names: string[] = [];
-    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
-    return names.sort();
-  });
-}
-
-function documentText(page: Page, name: string): Promise<string | null> {
-  return page.evaluate(async (fileName) => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    try {
-      return await (await documents.getFileHandle(fileName)).getFile().then((file) => file.text());
-    } catch {
-      return null;
-    }
-  }, name);
-}
-
-function documentSize(page: Page, name: string): Promise<number | null> {
-  return page.evaluate(async (fileName) => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
-    try {
-      return (await (await documents.getFileHandle(fileName)).getFile()).size;
-    } catch {
-      return null;
-    }
-  }, name);
-}
 
 async function expectHome(page: Page, language: string) {
   const home = page.getByRole('region', { name: 'Velmora Radio' });
