@@ -1,6 +1,7 @@
 import { main } from './src/main';
-import { devicePlatform } from './src/platform/device';
+import { devicePlatform, prepareDevice } from './src/platform/device';
 import { installPlatform } from './src/platform/platform';
 
+prepareDevice();
 installPlatform(devicePlatform);
 void main();

@@ -19,3 +19,6 @@ export const devicePlatform: Platform = {
   createAudioPlayer: createNativeAudioPlayer,
   catalogOrigin: configuredCatalogOrigin(),
 };
+
+/** A phone's app carries its whole shell; nothing to prepare. */
+export function prepareDevice(): void {}

@@ -7,6 +7,7 @@ import { webFiles } from './files.web';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preferences';
+import { registerServiceWorker } from './serviceworker';
 import { webTransfers } from './transfers.web';
 
 export const devicePlatform: Platform = {
@@ -20,3 +21,8 @@ export const devicePlatform: Platform = {
   createAudioPlayer: createWebAudioPlayer,
   catalogOrigin: configuredCatalogOrigin() || window.location.origin,
 };
+
+/** What the browser needs before the app starts: the worker that keeps the app for offline starts. */
+export function prepareDevice(): void {
+  registerServiceWorker();
+}

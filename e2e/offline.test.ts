@@ -1,0 +1,99 @@
+import { execFile } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import type { Page } from 'playwright-core';
+
+import { openPages, type Session } from './browser';
+
+const DIST = join(__dirname, '..', 'dist');
+const BUILD_SERVICE_WORKER = join(__dirname, '..', 'scripts', 'buildserviceworker.mjs');
+
+type FixtureEpisode = { id: string; title: string; language: string };
+const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
+const english = fixture.filter((episode) => episode.language === 'en');
+const PAPER_FOX = fixture.find((episode) => episode.id === 'ep-012')!;
+
+let web: string;
+let session: Session | undefined;
+beforeEach(() => {
+  // Each test serves its own copy of the build, which the second one rebuilds.
+  web = mkdtempSync(join(tmpdir(), 'velmora-offline-'));
+  cpSync(DIST, web, { recursive: true });
+});
+afterEach(async () => {
+  await session?.close();
+  rmSync(web, { recursive: true, force: true });
+  expect(session?.pageErrors).toEqual([]);
+  session = undefined;
+});
+
+/** Waits until the service worker has precached the shell and controls the page. */
+async function shellKept(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+const entry = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+
+test('after one visit online the app starts offline, with the cached catalog and its downloads, and plays them', async () => {
+  session = await openPages(web);
+  const { page } = session;
+  await entry(page, `All, ${english.length}`).click();
+  const all = page.getByRole('region', { name: 'All' });
+  const tile = all.getByRole('button', { name: new RegExp(`^${PAPER_FOX.title} `) });
+  await tile.scrollIntoViewIfNeeded();
+  const row = tile.locator('xpath=ancestor::div[.//button[@aria-label="Save To Downloads"]][1]');
+  await row.getByRole('button', { name: 'More', exact: true }).click();
+  await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
+  await row.getByRole('button', { name: 'Remove From Downloads', exact: true }).waitFor();
+  await shellKept(page);
+
+  await page.context().setOffline(true);
+  await page.reload();
+  await page.getByText('Velmora Radio').first().waitFor();
+  await entry(page, `All, ${english.length}`).waitFor();
+  await entry(page, 'Downloaded, 1').click();
+
+  const downloaded = page.getByRole('region', { name: 'Downloaded' });
+  const titles = await downloaded.getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ }).allInnerTexts();
+  expect(titles.map((text) => text.split('\n')[0])).toEqual([PAPER_FOX.title]);
+  await downloaded.getByRole('button', { name: new RegExp(`^${PAPER_FOX.title} `) }).click();
+  await page.getByRole('button', { name: 'Play', exact: true }).click();
+  await page.waitForFunction(() => {
+    const audio = document.querySelector('audio');
+    return audio !== null && audio.src.startsWith('blob:') && !audio.paused && audio.currentTime > 0.5;
+  });
+});
+
+test("a new build's shell replaces the old one after a reload, online and then offline", async () => {
+  session = await openPages(web);
+  const { page } = session;
+  await entry(page, `All, ${english.length}`).waitFor();
+  await shellKept(page);
+  const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+  expect(await build()).toBe('first');
+
+  // The next release: another page, and the worker that precaches it.
+  const indexFile = join(web, 'index.html');
+  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="build" content="second"></head>'));
+  await promisify(execFile)(process.execPath, [BUILD_SERVICE_WORKER, web]);
+
+  await page.reload();
+  expect(await build()).toBe('second');
+  await entry(page, `All, ${english.length}`).waitFor();
+
+  // Once the new worker has taken over, the shell it keeps is the new one, and the old is gone.
+  await page.waitForFunction(async () => {
+    const keys = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+    const pages = keys.flat().filter((request) => new URL(request.url).pathname === '/index.html');
+    return pages.length === 1;
+  });
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.context().setOffline(true);
+  await page.reload();
+  expect(await build()).toBe('second');
+  await entry(page, `All, ${english.length}`).waitFor();
+});

@@ -1,0 +1,14 @@
+import { consoleLog } from './log';
+
+/**
+ * Registers the browser build's service worker, which keeps the app's shell for starts with the
+ * network off. Browsers allow one only in a secure context (https, or loopback); the development
+ * server has none to register.
+ */
+export function registerServiceWorker(): void {
+  if (__DEV__ || !window.isSecureContext || !('serviceWorker' in navigator)) return;
+  // After the page's own start, so that the worker's precaching does not compete with it.
+  window.addEventListener('load', () => {
+    navigator.serviceWorker.register('/sw.js').catch((error: unknown) => consoleLog.error(error));
+  });
+}
