@@ -97,3 +97,28 @@ test("a new build's shell replaces the old one after a reload, online and then o
   expect(await build()).toBe('second');
   await entry(page, `All, ${english.length}`).waitFor();
 });
+
+test('the page links a manifest that installs the app standalone, with icons in the sizes it names', async () => {
+  session = await openPages(web);
+  const { page } = session;
+  const manifest = await page.evaluate(async () => {
+    const link = document.querySelector<HTMLLinkElement>('link[rel="manifest"]');
+    if (link === null) return null;
+    const json = await (await fetch(link.href)).json();
+    const icons = await Promise.all(
+      json.icons.map(async (icon: { src: string; sizes: string; purpose?: string }) => {
+        const image = new Image();
+        image.src = icon.src;
+        await image.decode();
+        return { sizes: icon.sizes, purpose: icon.purpose, drawn: `${image.naturalWidth}x${image.naturalHeight}` };
+      }),
+    );
+    return { ...json, icons };
+  });
+  expect(manifest).toMatchObject({ name: 'Velmora Radio', short_name: 'Velmora', display: 'standalone', start_url: '/' });
+  expect(manifest.background_color).toMatch(/^#[0-9A-F]{6}$/i);
+  expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
+  for (const icon of manifest.icons) expect(icon.drawn).toBe(icon.sizes);
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(manifest.icons.some((icon: { purpose?: string }) => icon.purpose === 'maskable')).toBe(true);
+});
