@@ -64,3 +64,21 @@ export async function openPages(webDir: string, { locale, catalogFile }: AppOpti
     },
   };
 }
+
+/**
+ * Reads until `check` passes and gives back the value that passed; once `timeout` ms have gone,
+ * fails with the last complaint of `read` or `check`.
+ */
+export async function eventually<T>(read: () => Promise<T>, check: (value: T) => void, timeout = 5000): Promise<T> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      const value = await read();
+      check(value);
+      return value;
+    } catch (error) {
+      if (Date.now() > end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}

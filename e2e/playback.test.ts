@@ -4,7 +4,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openPages, type Session } from './browser';
+import { eventually, openPages, type Session } from './browser';
 import { documentText } from './browserfiles';
 
 type FixtureEpisode = { id: string; title: string; author?: string | null; audio: string; language: string };
@@ -52,21 +52,6 @@ const playerOf = (page: Page) => page.getByRole('slider', { name: 'Bottom Sheet'
 const seekBar = (page: Page) => playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
 
 const button = (page: Page, name: string) => playerOf(page).getByRole('button', { name, exact: true });
-
-/** Reads until `check` passes, or fails with the last complaint once `timeout` ms have gone. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => void, timeout = 5000): Promise<T> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    const value = await read();
-    try {
-      check(value);
-      return value;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** The episode list of an author, reached the way a user does, from home. */
 async function authorList(page: Page, author: string): Promise<Locator> {

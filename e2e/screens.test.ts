@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, type Session } from './browser';
+import { eventually, openApp, type Session } from './browser';
 import { documentNames, documentSize, documentText } from './browserfiles';
 
 type FixtureEpisode = { id: string; title: string; category: string; subcategory?: string | null; author?: string | null; audio: string; language: string };
@@ -55,20 +55,6 @@ async function listedTitles(region: Locator): Promise<string[]> {
 
 /** The names screen readers give the buttons of a page, in order. */
 const buttonNames = (region: Locator) => region.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
-
-/** Reads until `check` passes, or fails with the last complaint of either once `timeout` ms have gone. */
-async function eventually<T>(read: () => Promise<T>, check: (value: T) => void, timeout = 5000): Promise<void> {
-  const end = Date.now() + timeout;
-  for (;;) {
-    try {
-      check(await read());
-      return;
-    } catch (error) {
-      if (Date.now() > end) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** Where an element is on the screen; it must be there, and a panel's handle is rebuilt as it moves. */
 async function box(locator: Locator) {

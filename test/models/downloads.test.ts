@@ -471,9 +471,10 @@ describe('DownloadsModel with hostile store entries and repeated downloads', () 
 
     await eventually(() => model.downloads.get('ep-1')?.completed === true);
     expect(model.downloaders.size).toBe(0);
-    // The first transfer's partial file is gone; only the second one's whole file stays.
-    await eventually(async () => (await listing()).length === 2);
-    expect(await listing()).toEqual(['downloads_data.json', 'ep-1.wav?seconds=1']);
+    // The first transfer's partial file goes; only the second one's whole file stays. The store
+    // file's own atomic write may still pass through its temporary name meanwhile.
+    const settled = ['downloads_data.json', 'ep-1.wav?seconds=1'];
+    await eventually(async () => JSON.stringify(await listing()) === JSON.stringify(settled));
     expect(await fileBytes(await localFile(quick))).toEqual(await served(quick.audio));
   });
 });
