@@ -147,22 +147,32 @@ export function MainScreen() {
             ),
           ]}
         />
-        <PlayerArea
-          panel={playerPanel}
-          state={state}
+        <SlidingPanel
+          ref={playerPanel}
+          openHeight={330}
+          closedHeight={100}
+          startHidden
+          handleHeight={30}
+          handleLabel="Player"
           onOpened={() => setControlsState('full')}
           onClosed={() => current.current.controlsState === 'full' && setControlsState('small')}
-          onTap={() => {
-            if (current.current.controlsState === 'small') {
-              setControlsState('full');
-              playerPanel.current?.open();
-            } else {
-              setControlsState('small');
-              playerPanel.current?.close();
-            }
-          }}
-          onSpeedPressed={() => speedPanel.current?.open()}
-        />
+        >
+          {/* The controls follow the downloads themselves: a finished download moves playback to its file. */}
+          <PlaybackControls
+            episode={state.episode}
+            state={state.controlsState}
+            onTap={() => {
+              if (current.current.controlsState === 'small') {
+                setControlsState('full');
+                playerPanel.current?.open();
+              } else {
+                setControlsState('small');
+                playerPanel.current?.close();
+              }
+            }}
+            onSpeedPressed={() => speedPanel.current?.open()}
+          />
+        </SlidingPanel>
         <LanguagePanel panel={languagePanel} />
         <SpeedPanel panel={speedPanel} />
         <ModePanel panel={modePanel} modeLabels={_modeLabels} />
@@ -173,30 +183,6 @@ export function MainScreen() {
 
 function episodeListTitles(texts: S): Record<Exclude<HomeChoice, 'categories' | 'authors'>, string> {
   return { all: texts.all_title, starred: texts.favourites_title, downloaded: texts.downloaded_title, recents: texts.recents_title };
-}
-
-/** The player panel; it follows the downloads, whose changes the player shows. */
-function PlayerArea({
-  panel,
-  state,
-  onOpened,
-  onClosed,
-  onTap,
-  onSpeedPressed,
-}: {
-  panel: PanelRef;
-  state: ScreenState;
-  onOpened: () => void;
-  onClosed: () => void;
-  onTap: () => void;
-  onSpeedPressed: () => void;
-}) {
-  useModel('downloads');
-  return (
-    <SlidingPanel ref={panel} openHeight={330} closedHeight={100} startHidden handleHeight={30} handleLabel="Player" onOpened={onOpened} onClosed={onClosed}>
-      <PlaybackControls episode={state.episode} state={state.controlsState} onTap={onTap} onSpeedPressed={onSpeedPressed} />
-    </SlidingPanel>
-  );
 }
 
 function AppBar({ onBack, onModePressed, onLanguagePressed }: { onBack?: () => void; onModePressed: () => void; onLanguagePressed: () => void }) {
