@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useDownloadState } from './downloadstate';
 import { S } from './generated/l10n';
 import type { Episode } from './models/catalog';
 import { useModelValue, useReadModel } from './models/scope';
@@ -48,26 +49,24 @@ const actionIcon = (name: IconName) => <MaterialIcons name={name} size={24} colo
 function DownloadAction({ episode }: { episode: Episode }) {
   const texts = S.of();
   const downloads = useReadModel('downloads');
-  const stored = useModelValue('downloads', (model) => model.downloads.has(episode.id));
-  const complete = useModelValue('downloads', (model) => model.downloads.get(episode.id)?.completed === true);
-  const downloader = useModelValue('downloads', (model) => model.downloaders.get(episode.id));
+  const state = useDownloadState(episode);
 
-  if (!stored) {
+  if (state.kind === 'none') {
     return (
       <MyCustomSlidableAction backgroundColor={LIME} accessibilityLabel={texts.save_to_downloads} onPressed={() => downloads.download(episode)}>
         <ActionFace icon={actionIcon('download')} label={texts.save_to_downloads} />
       </MyCustomSlidableAction>
     );
   }
-  if (downloader !== undefined) {
+  if (state.kind === 'transferring') {
     // A second transfer of the same episode is never started from here.
     return (
       <MyCustomSlidableAction backgroundColor={LIME} accessibilityLabel="Downloading" onPressed={() => undefined}>
-        <ActionFace icon={<ProgressRing channel={downloader.stream} color={ON_ACTION} />} />
+        <ActionFace icon={<ProgressRing channel={state.downloader.stream} color={ON_ACTION} />} />
       </MyCustomSlidableAction>
     );
   }
-  if (complete) {
+  if (state.kind === 'complete') {
     return (
       <MyCustomSlidableAction
         backgroundColor={RED}

@@ -4,6 +4,7 @@ import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from './displaymode';
 import { EpisodeRow } from './episoderow';
 import type { CatalogModel, Episode } from './models/catalog';
+import type { RecentEpisode } from './models/recentsmodel';
 import { useModel, useModelValue } from './models/scope';
 import { OpenRows, OpenRowsProvider } from './slidable';
 
@@ -24,7 +25,7 @@ interface Sources {
   catalog: CatalogModel;
   favourites: readonly string[];
   downloads: ReadonlyMap<string, unknown>;
-  recents: ReadonlyMap<string, { episodeId: string; lastPlayTime: { compareTo(other: never): number } }>;
+  recents: ReadonlyMap<string, RecentEpisode>;
 }
 
 /** The episodes of every flat view, in the order it lists them. */
@@ -44,14 +45,14 @@ export function listedEpisodes(viewType: Exclude<EpisodeViewType, 'category'>, a
     case 'recents':
       // Latest first; an id the catalog does not hold (yet) has nothing to show.
       return [...sources.recents.values()]
-        .sort((a, b) => b.lastPlayTime.compareTo(a.lastPlayTime as never))
+        .sort((a, b) => b.lastPlayTime.compareTo(a.lastPlayTime))
         .map((recent) => catalog.getById(recent.episodeId))
         .filter((episode) => episode !== undefined);
   }
 }
 
 /** Keys that stay with their episode as the list changes, also for an id the catalog holds twice. */
-function keyed(episodes: readonly Episode[]): { key: string; episode: Episode }[] {
+function keyed(episodes: readonly Episode[]): ListItem[] {
   const seen = new Map<string, number>();
   return episodes.map((episode) => {
     const count = seen.get(episode.id) ?? 0;
@@ -60,13 +61,19 @@ function keyed(episodes: readonly Episode[]): { key: string; episode: Episode }[
   });
 }
 
+/** An episode's row, or without one the blank space that ends the list. */
+interface ListItem {
+  key: string;
+  episode?: Episode;
+}
+
 interface Section {
   key: string;
   title?: string;
-  data: { key: string; episode?: Episode }[];
+  data: ListItem[];
 }
 
-const END_SPACE = { key: 'end' };
+const END_SPACE: ListItem = { key: 'end' };
 const NONE: readonly string[] = [];
 const NONE_MAP: ReadonlyMap<string, never> = new Map<string, never>();
 
@@ -94,20 +101,16 @@ export function Episodes({ viewType, categoryName, authorName, onEpisodeSelected
     openRows.closeAll();
     onScroll();
   };
-  const content =
-    viewType === 'category'
-      ? categorySections(catalog, categoryName)
-      : [...keyed(listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents })), END_SPACE];
   // A new selection starts at the top of its list.
   const selection = `${viewType}:${viewType === 'category' ? categoryName : viewType === 'author' ? authorName : ''}`;
 
   return (
     <OpenRowsProvider value={openRows}>
-      {Array.isArray(content) && viewType !== 'category' ? (
+      {viewType !== 'category' ? (
         <FlatList
           key={selection}
           style={styles.list}
-          data={content as { key: string; episode?: Episode }[]}
+          data={[...keyed(listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents })), END_SPACE]}
           ItemSeparatorComponent={Divider}
           onScroll={scrolled}
           scrollEventThrottle={16}
@@ -117,7 +120,7 @@ export function Episodes({ viewType, categoryName, authorName, onEpisodeSelected
         <SectionList
           key={selection}
           style={styles.list}
-          sections={content as Section[]}
+          sections={categorySections(catalog, categoryName)}
           stickySectionHeadersEnabled
           onScroll={scrolled}
           scrollEventThrottle={16}

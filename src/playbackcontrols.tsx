@@ -5,7 +5,8 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { useTheme } from './displaymode';
 import { S } from './generated/l10n';
 import type { Episode } from './models/catalog';
-import { EpisodeDownloader } from './models/downloadsmodel';
+import { EpisodeDownloader, isWebAddress } from './models/downloadsmodel';
+import { useDownloadState } from './downloadstate';
 import { useModel, useModelValue, useReadModel } from './models/scope';
 import { ProgressRing } from './progressring';
 import type { AudioPlayer, MediaInfo, PlayerStatus } from './platform/audio';
@@ -33,17 +34,6 @@ const HEIGHTS: Record<PlaybackControlsState, number> = { hidden: 0, small: 70, f
 const SKIP_MS = 10_000;
 /** While playing, the position is kept this often, so that ending the app loses little. */
 const RECORD_EVERY_MS = 10_000;
-
-/** Only web addresses are streamed; anything else the catalog names is not played. */
-function isStreamable(audio: unknown): audio is string {
-  if (typeof audio !== 'string') return false;
-  try {
-    const { protocol } = new URL(audio);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
 
 /** The player's status, redrawn on every change. */
 function usePlayerStatus(player: AudioPlayer): PlayerStatus | undefined {
@@ -126,7 +116,7 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
     }
     if (before.episode !== undefined && player.isPlaying) recents.add(before.episode.id, player.currentPosition * 1000);
     loaded.current = { episode, isLocal: false, looking: false };
-    if (episode === undefined || !isStreamable(episode.audio)) return;
+    if (episode === undefined || !isWebAddress(episode.audio)) return;
     // A new episode never starts by itself: the listener presses play.
     void player.pause();
     const chosen = episode;
@@ -282,18 +272,16 @@ function PlayerSeekBar({ player }: { player: AudioPlayer }) {
 function DownloadButton({ episode }: { episode: Episode }) {
   const theme = useTheme();
   const downloads = useReadModel('downloads');
-  const stored = useModelValue('downloads', (model) => model.downloads.has(episode.id));
-  const complete = useModelValue('downloads', (model) => model.downloads.get(episode.id)?.completed === true);
-  const downloader = useModelValue('downloads', (model) => model.downloaders.get(episode.id));
-  if (!stored) return <IconButton icon="download" label="Download" size={40} onPress={() => downloads.download(episode)} />;
-  if (downloader !== undefined) {
+  const state = useDownloadState(episode);
+  if (state.kind === 'none') return <IconButton icon="download" label="Download" size={40} onPress={() => downloads.download(episode)} />;
+  if (state.kind === 'transferring') {
     return (
       <View accessibilityLabel="Downloading" accessibilityRole="progressbar" style={styles.ring}>
-        <ProgressRing channel={downloader.stream} color={theme.text} />
+        <ProgressRing channel={state.downloader.stream} color={theme.text} />
       </View>
     );
   }
-  if (complete) return <IconButton icon="delete" label="Delete download" size={40} onPress={() => downloads.remove(episode)} />;
+  if (state.kind === 'complete') return <IconButton icon="delete" label="Delete download" size={40} onPress={() => downloads.remove(episode)} />;
   return <IconButton icon="refresh" label="Retry download" size={40} onPress={() => downloads.download(episode)} />;
 }
 

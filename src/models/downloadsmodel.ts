@@ -41,6 +41,17 @@ export function isPlainFileName(id: unknown): id is string {
   return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !/[/\\\0]/.test(id);
 }
 
+/** An http or https address: the only ones fetched; anything else the catalog names is not played. */
+export function isWebAddress(address: unknown): address is string {
+  if (typeof address !== 'string') return false;
+  try {
+    const { protocol } = new URL(address);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
 /** The extension of an address's last non-empty segment, its "." included; "" when it has none. */
 export function extensionOf(address: string): string {
   const segment = address.split('/').filter((part) => part !== '').at(-1) ?? '';
@@ -84,8 +95,7 @@ export class EpisodeDownloader {
   }
 
   private async _transfer(episode: Episode, answered: () => void): Promise<void> {
-    const { protocol } = new URL(episode.audio);
-    if (protocol !== 'http:' && protocol !== 'https:') throw new Error(`Not a web address: ${episode.audio}`);
+    if (!isWebAddress(episode.audio)) throw new Error(`Not a web address: ${episode.audio}`);
     const file = await this.localFile(episode);
     const temporary = `${file}.part`;
     let length: number | undefined;
