@@ -1,9 +1,12 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
+  // Layout is Prettier's (npm run format); lint keeps to what it means.
+  prettierConfig,
   {
     ignores: ['dist/**', '.expo/**', 'docs/**'],
   },
@@ -23,7 +26,8 @@ module.exports = defineConfig([
         {
           patterns: [
             {
-              regex: 'platform/(files|audio|assets|transfers)$|^\\./(files|audio|assets|transfers)$',
+              regex:
+                'platform/(files|audio|assets|transfers)$|^\\./(files|audio|assets|transfers)$',
               allowTypeImports: true,
               message: 'Interface modules hold types only; import the value from its own module.',
             },

@@ -1,6 +1,6 @@
-import { main } from './src/main';
-import { devicePlatform, prepareDevice } from './src/platform/device';
-import { installPlatform } from './src/platform/platform';
+import { main } from '@/main';
+import { devicePlatform, prepareDevice } from '@/platform/device';
+import { installPlatform } from '@/platform/platform';
 
 prepareDevice();
 installPlatform(devicePlatform);

@@ -8,8 +8,8 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { CatalogModel, type Episode } from '../src/models/catalog';
-import { LanguageModel } from '../src/models/languagemodel';
+import { CatalogModel, type Episode } from '@/models/catalog';
+import { LanguageModel } from '@/models/languagemodel';
 import { randomSource } from '../test/support/catalogentries';
 import { median, print } from './support';
 
@@ -123,7 +123,8 @@ const [categoryListMs, onePassMs] = measurePair(
     setUp: freshCatalog,
     run: (language) => {
       const inLanguage: Episode[] = [];
-      for (const episode of catalog.episodes) if (episode.language === language) inLanguage.push(episode);
+      for (const episode of catalog.episodes)
+        if (episode.language === language) inLanguage.push(episode);
       return inLanguage.length;
     },
   },

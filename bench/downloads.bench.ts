@@ -17,7 +17,10 @@ const BYTES_PER_SECOND_OF_AUDIO = 16_000;
 const SECONDS = (256 * 1024 * 1024 - 44) / BYTES_PER_SECOND_OF_AUDIO;
 const MB = 1024 * 1024;
 
-declare const harness: { timedDownload(id: string, audio: string): Promise<number>; state(): unknown };
+declare const harness: {
+  timedDownload(id: string, audio: string): Promise<number>;
+  state(): unknown;
+};
 
 async function main() {
   const page = await buildDownloadsPage();
@@ -28,7 +31,13 @@ async function main() {
 
     // Not spawnSync: the demo service answers from this very process.
     const curlStart = performance.now();
-    await promisify(execFile)('curl', ['--silent', '--fail', '--output', join(scratch, 'long.wav'), audio]);
+    await promisify(execFile)('curl', [
+      '--silent',
+      '--fail',
+      '--output',
+      join(scratch, 'long.wav'),
+      audio,
+    ]);
     const curlMs = performance.now() - curlStart;
 
     const cdp = await session.page.context().newCDPSession(session.page);
@@ -47,11 +56,17 @@ async function main() {
         await new Promise((resolve) => setTimeout(resolve, 50));
       }
     })();
-    const browserMs = await session.page.evaluate((address) => harness.timedDownload('long', address), audio);
+    const browserMs = await session.page.evaluate(
+      (address) => harness.timedDownload('long', address),
+      audio,
+    );
     sampling = false;
     await sampler;
-    const state = (await session.page.evaluate(() => harness.state())) as { downloads: Record<string, { completed?: boolean }> };
-    if (state.downloads.long?.completed !== true) throw new Error('The browser download did not complete');
+    const state = (await session.page.evaluate(() => harness.state())) as {
+      downloads: Record<string, { completed?: boolean }>;
+    };
+    if (state.downloads.long?.completed !== true)
+      throw new Error('The browser download did not complete');
 
     const size = 44 + SECONDS * BYTES_PER_SECOND_OF_AUDIO;
     print('download-throughput-vs-curl', curlMs / browserMs, '>= 0.6');

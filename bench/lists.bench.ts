@@ -49,7 +49,12 @@ interface Catalog {
 const two = (n: number) => String(n).padStart(2, '0');
 const four = (n: number) => String(n).padStart(4, '0');
 
-function episode(i: number, category: string, subcategory: string | undefined, random: () => number): Entry {
+function episode(
+  i: number,
+  category: string,
+  subcategory: string | undefined,
+  random: () => number,
+): Entry {
   const below = (n: number) => Math.floor(random() * n);
   const entry: Entry = {
     id: `ep-${i}`,
@@ -64,7 +69,12 @@ function episode(i: number, category: string, subcategory: string | undefined, r
   return entry;
 }
 
-function writeCatalog(folder: string, name: string, entries: Entry[], labels: Omit<Catalog, 'file' | 'bytes' | 'allLabel'>): Catalog {
+function writeCatalog(
+  folder: string,
+  name: string,
+  entries: Entry[],
+  labels: Omit<Catalog, 'file' | 'bytes' | 'allLabel'>,
+): Catalog {
   const file = join(folder, `${name}.json`);
   writeFileSync(file, JSON.stringify(entries));
   return { file, bytes: statSync(file).size, allLabel: `All, ${entries.length}`, ...labels };
@@ -76,7 +86,14 @@ function allCatalog(folder: string, count: number): Catalog {
   const entries: Entry[] = [];
   for (let i = 0; i < count; i++) {
     const category = `Category ${four(Math.floor(random() * 10))}`;
-    entries.push(episode(i, category, random() < 0.7 ? `Sub ${Math.floor(random() * SUBCATEGORIES_PER_CATEGORY)}` : undefined, random));
+    entries.push(
+      episode(
+        i,
+        category,
+        random() < 0.7 ? `Sub ${Math.floor(random() * SUBCATEGORIES_PER_CATEGORY)}` : undefined,
+        random,
+      ),
+    );
   }
   const categories = new Set(entries.map((entry) => entry.category)).size;
   return writeCatalog(folder, `all-${count}`, entries, {
@@ -115,11 +132,15 @@ function categoryCatalog(folder: string, categories: number): Catalog {
     }
     const number = 1 + Math.floor(random() * (categories - 1));
     const kind = random();
-    const subcategory = kind < 0.8 ? `Sub ${four(number)}.${Math.floor(random() * SUBCATEGORIES_PER_CATEGORY)}` : undefined;
+    const subcategory =
+      kind < 0.8
+        ? `Sub ${four(number)}.${Math.floor(random() * SUBCATEGORIES_PER_CATEGORY)}`
+        : undefined;
     entries.push(episode(i, `Category ${four(number)}`, subcategory, random));
   }
   const counted = new Set(entries.map((entry) => entry.category)).size;
-  if (counted !== categories) throw new Error(`${counted} categories generated, ${categories} meant`);
+  if (counted !== categories)
+    throw new Error(`${counted} categories generated, ${categories} meant`);
   return writeCatalog(folder, `categories-${categories}`, entries, {
     categoriesLabel: `Browse by Category, ${categories}`,
     categoryLabel: `${MEASURED_CATEGORY}, ${MEASURED_EPISODES}`,
@@ -141,7 +162,9 @@ interface Timing {
 async function cacheWritten(page: Page, bytes: number): Promise<void> {
   await page.waitForFunction(async (size) => {
     try {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
+      const documents = await (
+        await navigator.storage.getDirectory()
+      ).getDirectoryHandle('documents');
       return (await (await documents.getFileHandle('catalog_cache.json')).getFile()).size === size;
     } catch {
       return false;
@@ -151,7 +174,10 @@ async function cacheWritten(page: Page, bytes: number): Promise<void> {
 
 /** Clicks the shown page's button named `label`, untimed, through Playwright. */
 async function clickRow(page: Page, label: string): Promise<void> {
-  await page.locator('[role=region]:not([aria-hidden=true])').getByRole('button', { name: label, exact: true }).click();
+  await page
+    .locator('[role=region]:not([aria-hidden=true])')
+    .getByRole('button', { name: label, exact: true })
+    .click();
 }
 
 /** The timed click, in the page: see the file's comment. */
@@ -159,10 +185,14 @@ function timedClick(page: Page, label: string, title: string): Promise<Timing> {
   return page.evaluate(
     ([label, title]) =>
       new Promise<Timing>((resolve, reject) => {
-        const shownPages = () => [...document.querySelectorAll('[role=region]')].filter((region) => region.getAttribute('aria-hidden') !== 'true');
+        const shownPages = () =>
+          [...document.querySelectorAll('[role=region]')].filter(
+            (region) => region.getAttribute('aria-hidden') !== 'true',
+          );
         const button = shownPages()
           .flatMap((region) => [...region.querySelectorAll('[role=button]')])
-          .find((element) => element.getAttribute('aria-label') === label) as HTMLElement | undefined;
+          .find((element) => element.getAttribute('aria-label') === label) as
+          HTMLElement | undefined;
         if (button === undefined) {
           reject(new Error(`No shown button "${label}"`));
           return;
@@ -186,7 +216,8 @@ function timedClick(page: Page, label: string, title: string): Promise<Timing> {
           observer.disconnect();
           let drawn: number | undefined;
           let onScreen: number | undefined;
-          const finish = () => drawn !== undefined && onScreen !== undefined && resolve({ found, drawn, onScreen });
+          const finish = () =>
+            drawn !== undefined && onScreen !== undefined && resolve({ found, drawn, onScreen });
           requestAnimationFrame(() =>
             requestAnimationFrame(() => {
               drawn = performance.now() - start;
@@ -195,7 +226,12 @@ function timedClick(page: Page, label: string, title: string): Promise<Timing> {
           );
           const inWindow = () => {
             const box = row.getBoundingClientRect();
-            return box.right > 0 && box.left < window.innerWidth && box.bottom > 0 && box.top < window.innerHeight;
+            return (
+              box.right > 0 &&
+              box.left < window.innerWidth &&
+              box.bottom > 0 &&
+              box.top < window.innerHeight
+            );
           };
           const watch = () => {
             if (!inWindow()) requestAnimationFrame(watch);
@@ -208,7 +244,12 @@ function timedClick(page: Page, label: string, title: string): Promise<Timing> {
           requestAnimationFrame(watch);
         };
         const observer = new MutationObserver(check);
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
         setTimeout(() => {
           if (done) return;
           observer.disconnect();
@@ -223,7 +264,11 @@ function timedClick(page: Page, label: string, title: string): Promise<Timing> {
 }
 
 /** One cold open in a new context of `session`'s browser: load, settle, then the timed click. */
-async function coldRun(session: Session, catalog: Catalog, list: 'all' | 'category'): Promise<Timing> {
+async function coldRun(
+  session: Session,
+  catalog: Catalog,
+  list: 'all' | 'category',
+): Promise<Timing> {
   const context = await measuringContext(session.browser, { locale: LOCALE });
   try {
     const page = await context.newPage();
@@ -231,15 +276,26 @@ async function coldRun(session: Session, catalog: Catalog, list: 'all' | 'catego
     const messages: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
     page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
-    page.on('requestfailed', (request) => messages.push(`failed: ${request.url()} ${request.failure()?.errorText}`));
+    page.on('requestfailed', (request) =>
+      messages.push(`failed: ${request.url()} ${request.failure()?.errorText}`),
+    );
     await page.goto(session.server.origin);
     try {
-      await page.getByRole('button', { name: catalog.allLabel, exact: true }).waitFor({ timeout: 30_000 });
+      await page
+        .getByRole('button', { name: catalog.allLabel, exact: true })
+        .waitFor({ timeout: 30_000 });
       await page.getByRole('button', { name: catalog.categoriesLabel, exact: true }).waitFor();
       await cacheWritten(page, catalog.bytes);
     } catch (error) {
-      const labels = await page.evaluate(() => [...document.querySelectorAll('[aria-label]')].map((element) => element.getAttribute('aria-label')));
-      throw new Error(`The app did not load "${catalog.allLabel}": buttons ${JSON.stringify(labels)}, page errors ${JSON.stringify(errors)}, console ${JSON.stringify(messages)}`, { cause: error });
+      const labels = await page.evaluate(() =>
+        [...document.querySelectorAll('[aria-label]')].map((element) =>
+          element.getAttribute('aria-label'),
+        ),
+      );
+      throw new Error(
+        `The app did not load "${catalog.allLabel}": buttons ${JSON.stringify(labels)}, page errors ${JSON.stringify(errors)}, console ${JSON.stringify(messages)}`,
+        { cause: error },
+      );
     }
     if (list === 'category') {
       await clickRow(page, catalog.categoriesLabel);
@@ -252,7 +308,11 @@ async function coldRun(session: Session, catalog: Catalog, list: 'all' | 'catego
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.collectGarbage');
     await cdp.detach();
-    const timing = await timedClick(page, list === 'all' ? catalog.allLabel : catalog.categoryLabel, catalog.firstTitle);
+    const timing = await timedClick(
+      page,
+      list === 'all' ? catalog.allLabel : catalog.categoryLabel,
+      catalog.firstTitle,
+    );
     if (errors.length > 0) throw new Error(`Page errors: ${errors.join('; ')}`);
     return timing;
   } finally {
@@ -264,8 +324,15 @@ async function coldRun(session: Session, catalog: Catalog, list: 'all' | 'catego
  * Median timings of a large and a small catalog, their runs taken in turn so that a change in
  * the machine's load falls on both alike; each session serves one catalog.
  */
-async function measurePair(web: string, large: Catalog, small: Catalog, list: 'all' | 'category'): Promise<[Timing, Timing]> {
-  const sessions = await Promise.all([large, small].map((catalog) => openPages(web, { locale: LOCALE, catalogFile: catalog.file })));
+async function measurePair(
+  web: string,
+  large: Catalog,
+  small: Catalog,
+  list: 'all' | 'category',
+): Promise<[Timing, Timing]> {
+  const sessions = await Promise.all(
+    [large, small].map((catalog) => openPages(web, { locale: LOCALE, catalogFile: catalog.file })),
+  );
   try {
     // Every run opens its own context; the session's first page would only share the machine.
     await Promise.all(sessions.map((session) => session.page.close()));
@@ -274,7 +341,10 @@ async function measurePair(web: string, large: Catalog, small: Catalog, list: 'a
       for (const k of [0, 1] as const) {
         const timing = await coldRun(sessions[k], k === 0 ? large : small, list);
         if (i >= WARM_UPS) times[k].push(timing);
-        if (process.env.BENCH_VERBOSE === '1') console.log(`  ${list} ${k === 0 ? 'large' : 'small'} run ${i}: ${JSON.stringify(timing)}`);
+        if (process.env.BENCH_VERBOSE === '1')
+          console.log(
+            `  ${list} ${k === 0 ? 'large' : 'small'} run ${i}: ${JSON.stringify(timing)}`,
+          );
       }
     }
     const medians = times.map((runs) => ({
@@ -290,8 +360,18 @@ async function measurePair(web: string, large: Catalog, small: Catalog, list: 'a
 
 async function main() {
   await withWebBuildCopy('velmora-lists-', async (web, folder) => {
-    const [all10k, all100] = await measurePair(web, allCatalog(folder, 10_000), allCatalog(folder, 100), 'all');
-    const [category1000, category100] = await measurePair(web, categoryCatalog(folder, 1_000), categoryCatalog(folder, 100), 'category');
+    const [all10k, all100] = await measurePair(
+      web,
+      allCatalog(folder, 10_000),
+      allCatalog(folder, 100),
+      'all',
+    );
+    const [category1000, category100] = await measurePair(
+      web,
+      categoryCatalog(folder, 1_000),
+      categoryCatalog(folder, 100),
+      'category',
+    );
 
     print('all-list-10k-vs-100-episodes', all10k.drawn / all100.drawn, '<= 2');
     print('category-list-1000-vs-100-categories', category1000.drawn / category100.drawn, '<= 2');

@@ -31,7 +31,9 @@ const WARM_UPS = 2;
 const RUNS = 15;
 
 type FixtureEpisode = { id: string; title: string; audio: string; language: string };
-const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
+const fixture: FixtureEpisode[] = JSON.parse(
+  readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'),
+);
 const english = fixture.filter((one) => one.language === 'en');
 // The first row of the All list: no scrolling before the tap.
 const EPISODE = english[0];
@@ -54,7 +56,9 @@ function addBarePlayer(page: Page, address: string): Promise<void> {
         document.body.append(audio, button);
         const ready = () => audio.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA;
         audio.addEventListener('canplaythrough', () => ready() && resolve());
-        audio.addEventListener('error', () => reject(new Error(`The bare element could not load ${source}`)));
+        audio.addEventListener('error', () =>
+          reject(new Error(`The bare element could not load ${source}`)),
+        );
         audio.src = source;
         setTimeout(() => reject(new Error('The bare element was not ready within 30 s')), 30_000);
       }),
@@ -68,17 +72,26 @@ function timedClick(page: Page, player: Player): Promise<number> {
     (which) =>
       new Promise<number>((resolve, reject) => {
         const audios = [...document.querySelectorAll('audio')];
-        const audio = which === 'bare' ? audios.find((one) => one.id === 'bare-audio') : audios.find((one) => one.id !== 'bare-audio');
+        const audio =
+          which === 'bare'
+            ? audios.find((one) => one.id === 'bare-audio')
+            : audios.find((one) => one.id !== 'bare-audio');
         const button =
           which === 'bare'
             ? document.getElementById('bare-play')
-            : [...document.querySelectorAll<HTMLElement>('[role=button][aria-label="Play"]')].find((one) => one.getBoundingClientRect().width > 0);
+            : [...document.querySelectorAll<HTMLElement>('[role=button][aria-label="Play"]')].find(
+                (one) => one.getBoundingClientRect().width > 0,
+              );
         if (audio === undefined || button === null || button === undefined) {
           reject(new Error(`No ${which} element or button to click`));
           return;
         }
         if (!audio.paused || audio.readyState < HTMLMediaElement.HAVE_ENOUGH_DATA) {
-          reject(new Error(`The ${which} element is not paused and ready: paused ${audio.paused}, readyState ${audio.readyState}`));
+          reject(
+            new Error(
+              `The ${which} element is not paused and ready: paused ${audio.paused}, readyState ${audio.readyState}`,
+            ),
+          );
           return;
         }
         let done = false;
@@ -123,12 +136,19 @@ async function run(session: Session, player: Player): Promise<number> {
     await page.getByRole('button', { name: `All, ${english.length}`, exact: true }).click();
     await page
       .getByRole('region', { name: 'All' })
-      .getByRole('button', { name: new RegExp(`^${EPISODE.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `) })
+      .getByRole('button', {
+        name: new RegExp(`^${EPISODE.title.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')} `),
+      })
       .click();
     await page.getByRole('slider', { name: 'Seek', exact: true }).waitFor();
     await page.waitForFunction((source) => {
       const audio = document.querySelector('audio');
-      return audio !== null && audio.src === source && audio.preload === 'auto' && audio.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA;
+      return (
+        audio !== null &&
+        audio.src === source &&
+        audio.preload === 'auto' &&
+        audio.readyState >= HTMLMediaElement.HAVE_ENOUGH_DATA
+      );
     }, address);
     await addBarePlayer(page, address);
     await settle(page);
@@ -154,7 +174,8 @@ async function main() {
         for (const player of (i % 2 === 0 ? ['app', 'bare'] : ['bare', 'app']) as Player[]) {
           const ms = await run(session, player);
           if (i >= WARM_UPS) times[player].push(ms);
-          if (process.env.BENCH_VERBOSE === '1') console.log(`  ${player} run ${i}: ${ms.toFixed(2)} ms`);
+          if (process.env.BENCH_VERBOSE === '1')
+            console.log(`  ${player} run ${i}: ${ms.toFixed(2)} ms`);
         }
       }
       const app = median(times.app);

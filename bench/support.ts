@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
 
-const DIST = join(__dirname, '..', 'dist');
+import { DIST } from '../e2e/browser';
 
 export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -22,8 +22,12 @@ export function print(name: string, value: number, goal?: string): void {
  * Runs `work` with a copy of the web build in a new folder, removed afterwards, so that an
  * `npm run build:web` during the run (it renames the bundle) cannot leave a page without its script.
  */
-export async function withWebBuildCopy<T>(prefix: string, work: (web: string, folder: string) => Promise<T>): Promise<T> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
+export async function withWebBuildCopy<T>(
+  prefix: string,
+  work: (web: string, folder: string) => Promise<T>,
+): Promise<T> {
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('No web build in dist/: run `npm run build:web` first.');
   const folder = mkdtempSync(join(tmpdir(), prefix));
   try {
     const web = join(folder, 'web');
@@ -35,7 +39,10 @@ export async function withWebBuildCopy<T>(prefix: string, work: (web: string, fo
 }
 
 /** A new context of `browser` in which the functions that tsx compiles can run in the page. */
-export async function measuringContext(browser: Browser, options?: BrowserContextOptions): Promise<BrowserContext> {
+export async function measuringContext(
+  browser: Browser,
+  options?: BrowserContextOptions,
+): Promise<BrowserContext> {
   const context = await browser.newContext(options);
   // tsx compiles with esbuild's keepNames, which wraps the named functions of the code sent to
   // page.evaluate in calls of a helper `__name` that only exists in Node.
@@ -51,7 +58,12 @@ export function settle(page: Page, quietMs = 300, maxMs = 10_000): Promise<void>
         const start = performance.now();
         let last = start;
         const observer = new MutationObserver(() => (last = performance.now()));
-        observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+        observer.observe(document.body, {
+          subtree: true,
+          childList: true,
+          attributes: true,
+          characterData: true,
+        });
         const tick = () => {
           const now = performance.now();
           if (now - last >= quiet || now - start >= max) {

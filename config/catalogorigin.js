@@ -14,7 +14,9 @@ function checkCatalogOrigin(origin) {
   try {
     url = new URL(origin);
   } catch {
-    throw new Error(`The catalog origin "${origin}" is not an address; set extra.catalogOrigin to e.g. "https://radio.example.org".`);
+    throw new Error(
+      `The catalog origin "${origin}" is not an address; set extra.catalogOrigin to e.g. "https://radio.example.org".`,
+    );
   }
   const loopback = LOOPBACK_HOSTS.test(url.hostname);
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
@@ -22,8 +24,16 @@ function checkCatalogOrigin(origin) {
       `The catalog origin "${origin}" must use https: (plain http: only for this machine, like http://127.0.0.1:8080).`,
     );
   }
-  if (url.pathname !== '/' || url.search !== '' || url.hash !== '' || url.username !== '' || url.password !== '') {
-    throw new Error(`The catalog origin "${origin}" must be a scheme and host only, like "https://radio.example.org".`);
+  if (
+    url.pathname !== '/' ||
+    url.search !== '' ||
+    url.hash !== '' ||
+    url.username !== '' ||
+    url.password !== ''
+  ) {
+    throw new Error(
+      `The catalog origin "${origin}" must be a scheme and host only, like "https://radio.example.org".`,
+    );
   }
   return url.origin;
 }

@@ -49,11 +49,15 @@ export async function serveAudio(req, res, name, url) {
 
 function audioOptions(params) {
   const status = numberParam(params, 'status', null, { integer: true });
-  if (status !== null && (status < 200 || status > 599)) throw new BadParameter(`status=${status} is not a status to answer with`);
+  if (status !== null && (status < 200 || status > 599))
+    throw new BadParameter(`status=${status} is not a status to answer with`);
   return {
     seconds: Math.min(numberParam(params, 'seconds', DEFAULT_SECONDS), MAX_SECONDS),
     delayMs: numberParam(params, 'slow', 0),
-    chunkSize: Math.min(numberParam(params, 'chunk', DEFAULT_CHUNK, { integer: true, min: 1 }), MAX_CHUNK),
+    chunkSize: Math.min(
+      numberParam(params, 'chunk', DEFAULT_CHUNK, { integer: true, min: 1 }),
+      MAX_CHUNK,
+    ),
     redirects: numberParam(params, 'redirect', 0, { integer: true }),
     status,
     cut: params.get('cut') === '1',
@@ -65,7 +69,12 @@ function numberParam(params, key, fallback, { integer = false, min = 0 } = {}) {
   const text = params.get(key);
   if (text === null) return fallback;
   const value = Number(text);
-  if (text.trim() === '' || !Number.isFinite(value) || value < min || (integer && !Number.isInteger(value))) {
+  if (
+    text.trim() === '' ||
+    !Number.isFinite(value) ||
+    value < min ||
+    (integer && !Number.isInteger(value))
+  ) {
     throw new BadParameter(`${key}=${text} is not allowed`);
   }
   return value;
@@ -81,8 +90,13 @@ function redirect(res, url, remaining) {
 
 function errorPage(res, status) {
   const title = `${status} ${STATUS_CODES[status] ?? 'Error'}`;
-  const page = Buffer.from(`<!DOCTYPE html>\n<html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>\n`);
-  res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'Content-Length': page.length });
+  const page = Buffer.from(
+    `<!DOCTYPE html>\n<html><head><title>${title}</title></head><body><h1>${title}</h1></body></html>\n`,
+  );
+  res.writeHead(status, {
+    'Content-Type': 'text/html; charset=utf-8',
+    'Content-Length': page.length,
+  });
   res.end(page);
 }
 
@@ -94,7 +108,8 @@ async function sendBody(res, wav, start, end, { chunkSize, delayMs, cut }) {
   try {
     for (let at = start; at < stop; at += chunkSize) {
       if (at > start && delayMs > 0) await sleep(delayMs, undefined, { signal: gone.signal });
-      if (!res.write(wav.bytes(at, Math.min(at + chunkSize, stop)))) await once(res, 'drain', { signal: gone.signal });
+      if (!res.write(wav.bytes(at, Math.min(at + chunkSize, stop))))
+        await once(res, 'drain', { signal: gone.signal });
     }
   } catch (error) {
     if (gone.signal.aborted) return;

@@ -21,7 +21,8 @@ export async function startDemoServer({ port = 0, catalogFile = BUNDLED_CATALOG,
   // A mistyped path fails here, not at the app's first request.
   await access(catalogFile);
   const webRoot = webDir === undefined ? undefined : resolve(webDir);
-  if (webRoot !== undefined && !(await stat(webRoot)).isDirectory()) throw new Error(`${webDir} is not a folder`);
+  if (webRoot !== undefined && !(await stat(webRoot)).isDirectory())
+    throw new Error(`${webDir} is not a folder`);
 
   const server = createServer((req, res) => {
     route(req, res, { catalogFile, webRoot }).catch((error) => {
@@ -55,7 +56,8 @@ async function route(req, res, { catalogFile, webRoot }) {
   if (path === '/api/radio') return serveCatalog(req, res, catalogFile);
   const audio = /^\/audio\/([^/]+)\.wav$/.exec(path);
   if (audio !== null) return serveAudio(req, res, audio[1], new URL(req.url, originOf(req)));
-  if (webRoot === undefined || path.startsWith('/api/') || path.startsWith('/audio/')) return sendText(res, 404, 'Not found');
+  if (webRoot === undefined || path.startsWith('/api/') || path.startsWith('/audio/'))
+    return sendText(res, 404, 'Not found');
   const file = await webFileFor(webRoot, path);
   return file === null ? sendText(res, 404, 'Not found') : serveWebFile(req, res, file);
 }
@@ -69,14 +71,22 @@ async function serveCatalog(req, res, catalogFile) {
   const origin = Buffer.from(originOf(req));
   const parts = [];
   let from = 0;
-  for (let at = file.indexOf(ORIGIN_PLACEHOLDER); at >= 0; at = file.indexOf(ORIGIN_PLACEHOLDER, from)) {
+  for (
+    let at = file.indexOf(ORIGIN_PLACEHOLDER);
+    at >= 0;
+    at = file.indexOf(ORIGIN_PLACEHOLDER, from)
+  ) {
     parts.push(file.subarray(from, at), origin);
     from = at + ORIGIN_PLACEHOLDER.length;
   }
   parts.push(file.subarray(from));
   const body = Buffer.concat(parts);
   // No charset parameter: JSON is UTF-8 by definition and the app must cope with servers that omit it.
-  res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': body.length, 'Cache-Control': 'no-store' });
+  res.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
   res.end(body);
 }
 
@@ -87,14 +97,21 @@ function originOf(req) {
 }
 
 async function main(args) {
-  const { values } = parseArgs({ args, options: { port: { type: 'string' }, catalog: { type: 'string' }, web: { type: 'string' } } });
+  const { values } = parseArgs({
+    args,
+    options: { port: { type: 'string' }, catalog: { type: 'string' }, web: { type: 'string' } },
+  });
   const port = values.port === undefined ? 0 : Number(values.port);
-  if (!/^\d+$/.test(values.port ?? '0') || port > 65535) throw new Error(`--port ${values.port} is not a port number`);
+  if (!/^\d+$/.test(values.port ?? '0') || port > 65535)
+    throw new Error(`--port ${values.port} is not a port number`);
   const server = await startDemoServer({ port, catalogFile: values.catalog, webDir: values.web });
   console.log(`Velmora Radio demo: ${server.origin}/`);
 }
 
-if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href) {
+if (
+  process.argv[1] !== undefined &&
+  import.meta.url === pathToFileURL(realpathSync(process.argv[1])).href
+) {
   main(process.argv.slice(2)).catch((error) => {
     console.error(error.message);
     process.exitCode = 1;

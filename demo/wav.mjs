@@ -17,7 +17,7 @@ export function toneWav(name, seconds) {
   function bytes(start, end) {
     const out = Buffer.alloc(end - start);
     if (start < HEADER_SIZE) header.copy(out, 0, start, Math.min(end, HEADER_SIZE));
-    for (let at = Math.max(start, HEADER_SIZE); at < end; ) {
+    for (let at = Math.max(start, HEADER_SIZE); at < end;) {
       const offset = (at - HEADER_SIZE) % second.length;
       at += second.copy(out, at - start, offset, Math.min(second.length, offset + end - at));
     }
@@ -35,7 +35,10 @@ function oneSecondOfTone(name) {
   const radiansPerSample = (2 * Math.PI * Math.round(frequencyOf(name))) / SAMPLE_RATE;
   const second = Buffer.alloc(SAMPLE_RATE * BYTES_PER_SAMPLE);
   for (let sample = 0; sample < SAMPLE_RATE; sample++) {
-    second.writeInt16LE(Math.round(AMPLITUDE * Math.sin(radiansPerSample * sample)), sample * BYTES_PER_SAMPLE);
+    second.writeInt16LE(
+      Math.round(AMPLITUDE * Math.sin(radiansPerSample * sample)),
+      sample * BYTES_PER_SAMPLE,
+    );
   }
   return second;
 }

@@ -35,7 +35,13 @@ export async function webFileFor(webDir, rawPath) {
   }
   const target = resolve(webDir, `.${path}`);
   const fromRoot = relative(webDir, target);
-  if (path.includes('\0') || isAbsolute(fromRoot) || fromRoot === '..' || fromRoot.startsWith(`..${sep}`)) return null;
+  if (
+    path.includes('\0') ||
+    isAbsolute(fromRoot) ||
+    fromRoot === '..' ||
+    fromRoot.startsWith(`..${sep}`)
+  )
+    return null;
   const found = (await fileAt(target)) ?? (await fileAt(join(target, 'index.html')));
   if (found !== null || extname(path) !== '') return found;
   return fileAt(join(webDir, 'index.html'));

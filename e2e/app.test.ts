@@ -4,7 +4,9 @@ import { join } from 'node:path';
 import { openApp, type Session } from './browser';
 
 type FixtureEpisode = { category: string; author?: string; language: string };
-const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
+const fixture: FixtureEpisode[] = JSON.parse(
+  readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'),
+);
 
 /** What the home list should count for a catalog language, worked out from the fixture itself. */
 function countsFor(language: string) {
@@ -12,7 +14,9 @@ function countsFor(language: string) {
   return {
     all: episodes.length,
     categories: new Set(episodes.map((episode) => episode.category.trim())).size,
-    authors: new Set(episodes.filter((episode) => episode.author).map((episode) => episode.author!.trim())).size,
+    authors: new Set(
+      episodes.filter((episode) => episode.author).map((episode) => episode.author!.trim()),
+    ).size,
   };
 }
 
@@ -20,7 +24,9 @@ async function expectHomeCounts(session: Session, language: string) {
   const { all, categories, authors } = countsFor(language);
   const { page } = session;
   await page.getByRole('button', { name: `All, ${all}`, exact: true }).waitFor();
-  await page.getByRole('button', { name: `Browse by Category, ${categories}`, exact: true }).waitFor();
+  await page
+    .getByRole('button', { name: `Browse by Category, ${categories}`, exact: true })
+    .waitFor();
   await page.getByRole('button', { name: `Browse by Author, ${authors}`, exact: true }).waitFor();
 }
 
@@ -52,7 +58,9 @@ test('after a reload the files the app keeps are read again', async () => {
   await page.evaluate(async () => {
     const root = await navigator.storage.getDirectory();
     const documents = await root.getDirectoryHandle('documents', { create: true });
-    const writable = await (await documents.getFileHandle('language.json', { create: true })).createWritable();
+    const writable = await (
+      await documents.getFileHandle('language.json', { create: true })
+    ).createWritable();
     await writable.write('{"language":"fr"}');
     await writable.close();
   });

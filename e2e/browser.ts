@@ -5,7 +5,8 @@ import { type Browser, chromium, type Page } from 'playwright-core';
 
 import { type DemoServer, startDemoServer } from '../test/support/demoserver';
 
-const DIST = join(__dirname, '..', 'dist');
+/** The exported web build: dist/, or WEB_BUILD_DIR where several builds are tried side by side. */
+export const DIST = process.env.WEB_BUILD_DIR ?? join(__dirname, '..', 'dist');
 
 /** The system's Chromium: CHROMIUM_PATH, else the first chromium on PATH. Never a downloaded one. */
 export function chromiumPath(): string {
@@ -17,7 +18,9 @@ export function chromiumPath(): string {
       if (existsSync(candidate)) return candidate;
     }
   }
-  throw new Error('Chromium was not found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.');
+  throw new Error(
+    'Chromium was not found. Install it (Debian: apt-get install -y chromium) or set CHROMIUM_PATH.',
+  );
 }
 
 export interface Session {
@@ -38,16 +41,27 @@ export interface AppOptions {
 
 /** The exported web app and the demo catalog on one free port, and a fresh Chromium profile. */
 export function openApp(options: AppOptions = {}): Promise<Session> {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('No web build in dist/: run `npm run build:web` first.');
   return openPages(DIST, options);
 }
 
 /** The pages of `webDir` and the demo catalog on one free port, and a fresh Chromium profile. */
-export async function openPages(webDir: string, { locale, catalogFile }: AppOptions = {}): Promise<Session> {
+export async function openPages(
+  webDir: string,
+  { locale, catalogFile }: AppOptions = {},
+): Promise<Session> {
   const server = await startDemoServer({ webDir, catalogFile });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--disable-quic',
+    ],
   });
   const page = await (await browser.newContext({ locale })).newPage();
   const pageErrors: string[] = [];
@@ -69,7 +83,11 @@ export async function openPages(webDir: string, { locale, catalogFile }: AppOpti
  * Reads until `check` passes and gives back the value that passed; once `timeout` ms have gone,
  * fails with the last complaint of `read` or `check`.
  */
-export async function eventually<T>(read: () => Promise<T>, check: (value: T) => void, timeout = 5000): Promise<T> {
+export async function eventually<T>(
+  read: () => Promise<T>,
+  check: (value: T) => void,
+  timeout = 5000,
+): Promise<T> {
   const end = Date.now() + timeout;
   for (;;) {
     try {

@@ -5,9 +5,12 @@ import type { Page } from 'playwright-core';
 /** The names of the files in the documents folder, sorted. */
 export function documentNames(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
     const names: string[] = [];
-    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for await (const name of (documents as unknown as { keys(): AsyncIterable<string> }).keys())
+      names.push(name);
     return names.sort();
   });
 }
@@ -15,7 +18,9 @@ export function documentNames(page: Page): Promise<string[]> {
 /** A document's text, or null when there is none. */
 export function documentText(page: Page, name: string): Promise<string | null> {
   return page.evaluate(async (fileName) => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
     try {
       return await (await documents.getFileHandle(fileName)).getFile().then((file) => file.text());
     } catch {
@@ -27,7 +32,9 @@ export function documentText(page: Page, name: string): Promise<string | null> {
 /** A document's size in bytes, or null when there is none. */
 export function documentSize(page: Page, name: string): Promise<number | null> {
   return page.evaluate(async (fileName) => {
-    const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents', { create: true });
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents', { create: true });
     try {
       return (await (await documents.getFileHandle(fileName)).getFile()).size;
     } catch {

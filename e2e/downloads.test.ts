@@ -27,7 +27,6 @@ declare const harness: {
   state(): State;
 };
 
-
 test('a download lands in the browser files, outlives a reload and goes with remove', async () => {
   const { page: tab, server } = session;
   const audio = `${server.origin}/audio/evening.wav?seconds=3`;
@@ -46,16 +45,15 @@ test('a download lands in the browser files, outlives a reload and goes with rem
 
   await tab.evaluate(([address]) => harness.remove('ep-1', address), [audio]);
   expect(await tab.evaluate(() => harness.state().downloads)).toEqual({});
-  await tab.waitForFunction(
-    async (name) => {
-      const documents = await (await navigator.storage.getDirectory()).getDirectoryHandle('documents');
-      return documents.getFileHandle(name).then(
-        () => false,
-        () => true,
-      );
-    },
-    fileName,
-  );
+  await tab.waitForFunction(async (name) => {
+    const documents = await (
+      await navigator.storage.getDirectory()
+    ).getDirectoryHandle('documents');
+    return documents.getFileHandle(name).then(
+      () => false,
+      () => true,
+    );
+  }, fileName);
 });
 
 test('a body cut short leaves no file of the final name and the download can be retried', async () => {

@@ -6,13 +6,14 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { openPages, type Session } from './browser';
+import { DIST, openPages, type Session } from './browser';
 
-const DIST = join(__dirname, '..', 'dist');
 const BUILD_SERVICE_WORKER = join(__dirname, '..', 'scripts', 'buildserviceworker.mjs');
 
 type FixtureEpisode = { id: string; title: string; language: string };
-const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
+const fixture: FixtureEpisode[] = JSON.parse(
+  readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'),
+);
 const english = fixture.filter((episode) => episode.language === 'en');
 const PAPER_FOX = fixture.find((episode) => episode.id === 'ep-012')!;
 
@@ -58,13 +59,17 @@ test('after one visit online the app starts offline, with the cached catalog and
   await entry(page, 'Downloaded, 1').click();
 
   const downloaded = page.getByRole('region', { name: 'Downloaded' });
-  const titles = await downloaded.getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ }).allInnerTexts();
+  const titles = await downloaded
+    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ })
+    .allInnerTexts();
   expect(titles.map((text) => text.split('\n')[0])).toEqual([PAPER_FOX.title]);
   await downloaded.getByRole('button', { name: new RegExp(`^${PAPER_FOX.title} `) }).click();
   await page.getByRole('button', { name: 'Play', exact: true }).click();
   await page.waitForFunction(() => {
     const audio = document.querySelector('audio');
-    return audio !== null && audio.src.startsWith('blob:') && !audio.paused && audio.currentTime > 0.5;
+    return (
+      audio !== null && audio.src.startsWith('blob:') && !audio.paused && audio.currentTime > 0.5
+    );
   });
 });
 
@@ -73,12 +78,21 @@ test("a new build's shell replaces the old one after a reload, online and then o
   const { page } = session;
   await entry(page, `All, ${english.length}`).waitFor();
   await shellKept(page);
-  const build = () => page.evaluate(() => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first');
+  const build = () =>
+    page.evaluate(
+      () => document.querySelector('meta[name="build"]')?.getAttribute('content') ?? 'first',
+    );
   expect(await build()).toBe('first');
 
   // The next release: another page, and the worker that precaches it.
   const indexFile = join(web, 'index.html');
-  writeFileSync(indexFile, readFileSync(indexFile, 'utf8').replace('</head>', '<meta name="build" content="second"></head>'));
+  writeFileSync(
+    indexFile,
+    readFileSync(indexFile, 'utf8').replace(
+      '</head>',
+      '<meta name="build" content="second"></head>',
+    ),
+  );
   await promisify(execFile)(process.execPath, [BUILD_SERVICE_WORKER, web]);
 
   await page.reload();
@@ -87,7 +101,9 @@ test("a new build's shell replaces the old one after a reload, online and then o
 
   // Once the new worker has taken over, the shell it keeps is the new one, and the old is gone.
   await page.waitForFunction(async () => {
-    const keys = await Promise.all((await caches.keys()).map(async (name) => (await caches.open(name)).keys()));
+    const keys = await Promise.all(
+      (await caches.keys()).map(async (name) => (await caches.open(name)).keys()),
+    );
     const pages = keys.flat().filter((request) => new URL(request.url).pathname === '/index.html');
     return pages.length === 1;
   });
@@ -110,15 +126,28 @@ test('the page links a manifest that installs the app standalone, with icons in 
         const image = new Image();
         image.src = icon.src;
         await image.decode();
-        return { sizes: icon.sizes, purpose: icon.purpose, drawn: `${image.naturalWidth}x${image.naturalHeight}` };
+        return {
+          sizes: icon.sizes,
+          purpose: icon.purpose,
+          drawn: `${image.naturalWidth}x${image.naturalHeight}`,
+        };
       }),
     );
     return { ...json, icons };
   });
-  expect(manifest).toMatchObject({ name: 'Velmora Radio', short_name: 'Velmora', display: 'standalone', start_url: '/' });
+  expect(manifest).toMatchObject({
+    name: 'Velmora Radio',
+    short_name: 'Velmora',
+    display: 'standalone',
+    start_url: '/',
+  });
   expect(manifest.background_color).toMatch(/^#[0-9A-F]{6}$/i);
   expect(manifest.theme_color).toMatch(/^#[0-9A-F]{6}$/i);
   for (const icon of manifest.icons) expect(icon.drawn).toBe(icon.sizes);
-  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
-  expect(manifest.icons.some((icon: { purpose?: string }) => icon.purpose === 'maskable')).toBe(true);
+  expect(manifest.icons.map((icon: { sizes: string }) => icon.sizes)).toEqual(
+    expect.arrayContaining(['192x192', '512x512']),
+  );
+  expect(manifest.icons.some((icon: { purpose?: string }) => icon.purpose === 'maskable')).toBe(
+    true,
+  );
 });

@@ -4,11 +4,19 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { eventually, openPages, type Session } from './browser';
+import { DIST, eventually, openPages, type Session } from './browser';
 import { documentText } from './browserfiles';
 
-type FixtureEpisode = { id: string; title: string; author?: string | null; audio: string; language: string };
-const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
+type FixtureEpisode = {
+  id: string;
+  title: string;
+  author?: string | null;
+  audio: string;
+  language: string;
+};
+const fixture: FixtureEpisode[] = JSON.parse(
+  readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'),
+);
 const episode = (id: string) => fixture.find((one) => one.id === id)!;
 
 // Two of one author, so that the other is a tap away; and the shortest, to reach its end soon.
@@ -16,11 +24,11 @@ const LIGHTHOUSE = episode('ep-001'); // 165 s, Margery Quillon
 const GLASS_ORCHARD = episode('ep-011'); // 65 s, Margery Quillon
 const PAPER_FOX = episode('ep-012'); // 20 s, Ines Barrow
 
-const DIST = join(__dirname, '..', 'dist');
 let web: string;
 
 beforeAll(() => {
-  if (!existsSync(join(DIST, 'index.html'))) throw new Error('No web build in dist/: run `npm run build:web` first.');
+  if (!existsSync(join(DIST, 'index.html')))
+    throw new Error('No web build in dist/: run `npm run build:web` first.');
   // A copy, so that a build running meanwhile cannot leave a page without its script.
   web = mkdtempSync(join(tmpdir(), 'velmora-playback-'));
   cpSync(DIST, web, { recursive: true });
@@ -39,19 +47,25 @@ async function open(): Promise<Session> {
   return session;
 }
 
-const addressOf = (chosen: FixtureEpisode) => chosen.audio.replace('{origin}', session!.server.origin);
+const addressOf = (chosen: FixtureEpisode) =>
+  chosen.audio.replace('{origin}', session!.server.origin);
 
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** An episode row's tile: its title, then "author - duration". */
-const tileOf = (scope: Locator, title: string) => scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
+const tileOf = (scope: Locator, title: string) =>
+  scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
 
 /** The player panel, full or shrunk to its strip: the sheet with the player's buttons. */
-const playerOf = (page: Page) => page.getByRole('slider', { name: 'Bottom Sheet' }).filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) });
+const playerOf = (page: Page) =>
+  page
+    .getByRole('slider', { name: 'Bottom Sheet' })
+    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) });
 
 const seekBar = (page: Page) => playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
 
-const button = (page: Page, name: string) => playerOf(page).getByRole('button', { name, exact: true });
+const button = (page: Page, name: string) =>
+  playerOf(page).getByRole('button', { name, exact: true });
 
 /** The episode list of an author, reached the way a user does, from home. */
 async function authorList(page: Page, author: string): Promise<Locator> {
@@ -115,15 +129,21 @@ async function recordSeeks(page: Page): Promise<() => Promise<number[]>> {
 }
 
 /** The length and the time left, as the texts under the seek bar read, in seconds. */
-async function shownTimes(page: Page): Promise<{ length: number; remaining: number; texts: string[] }> {
+async function shownTimes(
+  page: Page,
+): Promise<{ length: number; remaining: number; texts: string[] }> {
   const texts = await playerOf(page)
     .getByText(/^(\d+:)?\d{2}:\d{2}$/)
     .allInnerTexts();
-  const seconds = (text: string) => text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+  const seconds = (text: string) =>
+    text.split(':').reduce((total, part) => total * 60 + Number(part), 0);
   return { length: seconds(texts[0]), remaining: seconds(texts[1]), texts };
 }
 
-type Recents = Record<string, { episodeId: string; lastPlayPosition: number; lastPlayTime: string }>;
+type Recents = Record<
+  string,
+  { episodeId: string; lastPlayPosition: number; lastPlayTime: string }
+>;
 
 /** The played positions the app keeps in the browser's files; empty before the first. */
 async function recents(page: Page): Promise<Recents> {
@@ -153,7 +173,12 @@ describe('choosing an episode', () => {
     const list = await authorList(page, 'Margery Quillon');
 
     await choose(page, list, LIGHTHOUSE);
-    expect(await element(page)).toMatchObject({ src: addressOf(LIGHTHOUSE), currentTime: 0, paused: true, duration: 165 });
+    expect(await element(page)).toMatchObject({
+      src: addressOf(LIGHTHOUSE),
+      currentTime: 0,
+      paused: true,
+      duration: 165,
+    });
     await button(page, 'Play').waitFor();
     expect((await shownTimes(page)).texts).toEqual(['02:45', '02:45']);
 
@@ -166,7 +191,8 @@ describe('choosing an episode', () => {
     );
     const recorded = await eventually(
       () => recents(page),
-      (kept) => expect(kept[LIGHTHOUSE.id]?.lastPlayPosition / 1e6).toBeCloseTo(left.currentTime, 1),
+      (kept) =>
+        expect(kept[LIGHTHOUSE.id]?.lastPlayPosition / 1e6).toBeCloseTo(left.currentTime, 1),
     );
     const resumeAt = recorded[LIGHTHOUSE.id].lastPlayPosition / 1e6;
 
@@ -192,7 +218,8 @@ describe('choosing an episode', () => {
     await choose(page, await authorList(page, 'Margery Quillon'), LIGHTHOUSE);
     await eventually(
       () => element(page),
-      (audio) => expect(audio).toMatchObject({ paused: true, currentTime: expect.closeTo(resumeAt, 2) }),
+      (audio) =>
+        expect(audio).toMatchObject({ paused: true, currentTime: expect.closeTo(resumeAt, 2) }),
     );
   });
 });
@@ -207,7 +234,12 @@ describe('while playing', () => {
     await button(page, 'Pause').waitFor();
     const onPlay = await eventually(
       () => recents(page),
-      (kept) => expect(kept[LIGHTHOUSE.id]).toMatchObject({ episodeId: LIGHTHOUSE.id, lastPlayPosition: expect.any(Number), lastPlayTime: expect.any(String) }),
+      (kept) =>
+        expect(kept[LIGHTHOUSE.id]).toMatchObject({
+          episodeId: LIGHTHOUSE.id,
+          lastPlayPosition: expect.any(Number),
+          lastPlayTime: expect.any(String),
+        }),
     );
     expect(onPlay[LIGHTHOUSE.id].lastPlayPosition).toBeLessThan(500_000);
 
@@ -228,7 +260,9 @@ describe('while playing', () => {
       (stored) => expect(stored[LIGHTHOUSE.id].lastPlayPosition).toBeGreaterThan(5_000_000),
       12_000,
     );
-    expect((await element(page)).currentTime).toBeGreaterThanOrEqual(kept[LIGHTHOUSE.id].lastPlayPosition / 1e6);
+    expect((await element(page)).currentTime).toBeGreaterThanOrEqual(
+      kept[LIGHTHOUSE.id].lastPlayPosition / 1e6,
+    );
   });
 
   test('ten seconds back stops at the start and ten forward stops at the end', async () => {
@@ -322,7 +356,9 @@ describe('while playing', () => {
         (audio) => expect([label, audio.playbackRate]).toEqual([label, rate]),
         1000,
       );
-      await playerOf(page).getByRole('button', { name: label, exact: true }).waitFor({ timeout: 1000 });
+      await playerOf(page)
+        .getByRole('button', { name: label, exact: true })
+        .waitFor({ timeout: 1000 });
     }
     expect((await element(page)).paused).toBe(false);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
@@ -368,7 +404,12 @@ test('a download finished while the episode plays moves playback to the file, on
     const samples: { at: number; src: string; time: number; paused: boolean }[] = [];
     (window as unknown as { samples: typeof samples }).samples = samples;
     const sample = () => {
-      samples.push({ at: performance.now(), src: audio.src, time: audio.currentTime, paused: audio.paused });
+      samples.push({
+        at: performance.now(),
+        src: audio.src,
+        time: audio.currentTime,
+        paused: audio.paused,
+      });
       requestAnimationFrame(sample);
     };
     sample();
@@ -384,14 +425,23 @@ test('a download finished while the episode plays moves playback to the file, on
   const now = await element(page);
   expect(now.paused).toBe(false);
 
-  const samples = await page.evaluate(() => (window as unknown as { samples: { at: number; src: string; time: number; paused: boolean }[] }).samples);
+  const samples = await page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          samples: { at: number; src: string; time: number; paused: boolean }[];
+        }
+      ).samples,
+  );
   const [pressed] = samples;
   const streamed = samples.filter((one) => !one.src.startsWith('blob:'));
   const local = samples.filter((one) => one.src.startsWith('blob:'));
   expect(streamed.length).toBeGreaterThan(0);
   expect(local.length).toBeGreaterThan(0);
   // One move, to the file; never back to the address.
-  expect(samples.slice(samples.indexOf(local[0])).every((one) => one.src === local[0].src)).toBe(true);
+  expect(samples.slice(samples.indexOf(local[0])).every((one) => one.src === local[0].src)).toBe(
+    true,
+  );
   const lastStreamed = streamed.at(-1)!;
   for (const one of local) {
     // No jump back, and none ahead of what the time passed allows.
@@ -408,10 +458,22 @@ test('the media session names the episode, its author, the album and the logo', 
   const metadata = () =>
     page.evaluate(() => {
       const shown = navigator.mediaSession.metadata;
-      return shown && { title: shown.title, artist: shown.artist, album: shown.album, artwork: shown.artwork.map((art) => art.src) };
+      return (
+        shown && {
+          title: shown.title,
+          artist: shown.artist,
+          album: shown.album,
+          artwork: shown.artwork.map((art) => art.src),
+        }
+      );
     });
   const shown = await eventually(metadata, (now) =>
-    expect(now).toMatchObject({ title: LIGHTHOUSE.title, artist: 'Margery Quillon', album: 'Velmora', artwork: [expect.stringMatching(/./)] }),
+    expect(now).toMatchObject({
+      title: LIGHTHOUSE.title,
+      artist: 'Margery Quillon',
+      album: 'Velmora',
+      artwork: [expect.stringMatching(/./)],
+    }),
   );
 
   const logo = await page.evaluate(async (address) => {
@@ -421,7 +483,9 @@ test('the media session names the episode, its author, the album and the logo', 
     return { type: blob.type, bytes, size: blob.size };
   }, shown!.artwork[0]);
   expect(logo.size).toBeGreaterThan(100);
-  expect(logo.type.startsWith('image/') || (logo.bytes[0] === 0xff && logo.bytes[1] === 0xd8)).toBe(true);
+  expect(logo.type.startsWith('image/') || (logo.bytes[0] === 0xff && logo.bytes[1] === 0xd8)).toBe(
+    true,
+  );
   // Whatever the type says, the bytes are a JPEG's.
   expect(logo.bytes).toEqual([0xff, 0xd8, 0xff]);
 
@@ -437,5 +501,12 @@ test('the media session names the episode, its author, the album and the logo', 
   );
 
   await choose(page, list, GLASS_ORCHARD);
-  await eventually(metadata, (now) => expect(now).toMatchObject({ title: GLASS_ORCHARD.title, artist: 'Margery Quillon', album: 'Velmora', artwork: shown!.artwork }));
+  await eventually(metadata, (now) =>
+    expect(now).toMatchObject({
+      title: GLASS_ORCHARD.title,
+      artist: 'Margery Quillon',
+      album: 'Velmora',
+      artwork: shown!.artwork,
+    }),
+  );
 });

@@ -6,8 +6,18 @@ import type { Locator, Page } from 'playwright-core';
 import { eventually, openApp, type Session } from './browser';
 import { documentNames, documentSize, documentText } from './browserfiles';
 
-type FixtureEpisode = { id: string; title: string; category: string; subcategory?: string | null; author?: string | null; audio: string; language: string };
-const fixture: FixtureEpisode[] = JSON.parse(readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'));
+type FixtureEpisode = {
+  id: string;
+  title: string;
+  category: string;
+  subcategory?: string | null;
+  author?: string | null;
+  audio: string;
+  language: string;
+};
+const fixture: FixtureEpisode[] = JSON.parse(
+  readFileSync(join(__dirname, '..', 'demo', 'catalog.json'), 'utf8'),
+);
 
 const inLanguage = (language: string) => fixture.filter((episode) => episode.language === language);
 
@@ -15,7 +25,10 @@ const inLanguage = (language: string) => fixture.filter((episode) => episode.lan
 const byCodeUnits = (a: string, b: string) => (a < b ? -1 : a > b ? 1 : 0);
 
 /** "Name, count" for every distinct name `nameOf` gives in a language, as the name lists show them. */
-function countedNames(language: string, nameOf: (episode: FixtureEpisode) => string | null | undefined): string[] {
+function countedNames(
+  language: string,
+  nameOf: (episode: FixtureEpisode) => string | null | undefined,
+): string[] {
   const counts = new Map<string, number>();
   for (const episode of inLanguage(language)) {
     const name = nameOf(episode)?.trim();
@@ -42,10 +55,12 @@ function homeEntries(language: string): string[] {
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** An episode row's tile, the button a user taps to play it: its title, then "author - duration". */
-const tileOf = (scope: Locator | Page, title: string) => scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
+const tileOf = (scope: Locator | Page, title: string) =>
+  scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
 
 /** The sliding row around a tile: the nearest element that also holds the row's labelled actions. */
-const rowOf = (tile: Locator) => tile.locator('xpath=ancestor::div[.//button[@aria-label and @aria-label!="More"]][1]');
+const rowOf = (tile: Locator) =>
+  tile.locator('xpath=ancestor::div[.//button[@aria-label and @aria-label!="More"]][1]');
 
 /** The titles of the episode rows on a page, top to bottom. */
 async function listedTitles(region: Locator): Promise<string[]> {
@@ -54,7 +69,10 @@ async function listedTitles(region: Locator): Promise<string[]> {
 }
 
 /** The names screen readers give the buttons of a page, in order. */
-const buttonNames = (region: Locator) => region.getByRole('button').evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
+const buttonNames = (region: Locator) =>
+  region
+    .getByRole('button')
+    .evaluateAll((buttons) => buttons.map((button) => button.getAttribute('aria-label')));
 
 /** Where an element is on the screen; it must be there, and a panel's handle is rebuilt as it moves. */
 async function box(locator: Locator) {
@@ -64,7 +82,11 @@ async function box(locator: Locator) {
 }
 
 /** Waits for a page to come to rest after sliding in. */
-const settled = (region: Locator) => eventually(async () => (await box(region)).x, (x) => expect(x).toBeCloseTo(0, 0));
+const settled = (region: Locator) =>
+  eventually(
+    async () => (await box(region)).x,
+    (x) => expect(x).toBeCloseTo(0, 0),
+  );
 
 /** Whether a user pointing at the middle of `locator` would hit it, rather than something over it. */
 const uncovered = (locator: Locator) =>
@@ -77,14 +99,21 @@ const uncovered = (locator: Locator) =>
 async function expectHome(page: Page, language: string) {
   const home = page.getByRole('region', { name: 'Velmora Radio' });
   await home.getByRole('button', { name: homeEntries(language)[0], exact: true }).waitFor();
-  await eventually(() => buttonNames(home), (names) => expect(names).toEqual(homeEntries(language)));
+  await eventually(
+    () => buttonNames(home),
+    (names) => expect(names).toEqual(homeEntries(language)),
+  );
 }
 
 /** The colours of the app bar and of the screen behind the lists. */
 function screenColours(page: Page) {
   return page
     .getByRole('button', { name: 'Display mode' })
-    .evaluate((button) => [button.parentElement!, button.parentElement!.parentElement!].map((element) => getComputedStyle(element).backgroundColor));
+    .evaluate((button) =>
+      [button.parentElement!, button.parentElement!.parentElement!].map(
+        (element) => getComputedStyle(element).backgroundColor,
+      ),
+    );
 }
 const LIGHT = ['rgb(33, 150, 243)', 'rgb(255, 255, 255)'];
 const DARK = ['rgb(33, 33, 33)', 'rgb(66, 66, 66)'];
@@ -114,21 +143,39 @@ test('from home to a category, a download there, and back home where it is count
   const literature = page.getByRole('region', { name: 'Literature' });
   const inLiterature = inLanguage('en').filter((episode) => episode.category === 'Literature');
   const unsorted = inLiterature.filter((episode) => !episode.subcategory);
-  const subcategories = [...new Set(inLiterature.map((episode) => episode.subcategory).filter((name) => !!name))] as string[];
+  const subcategories = [
+    ...new Set(inLiterature.map((episode) => episode.subcategory).filter((name) => !!name)),
+  ] as string[];
   expect(unsorted.length).toBeGreaterThan(0);
   expect(subcategories).toEqual(['Novels', 'Poetry']);
   await tileOf(literature, unsorted[0].title).waitFor();
 
   // The page from top to bottom: the episodes without a subcategory, then each subcategory under its header.
-  const headers = subcategories.map((name) => literature.getByText(name.toUpperCase(), { exact: true }));
-  const items = [...inLiterature.map((episode) => tileOf(literature, episode.title)), ...headers].reduce((all, one) => all.or(one));
-  const seen = await items.evaluateAll((elements) => elements.map((element) => (element.tagName === 'BUTTON' ? element.firstElementChild!.textContent : element.textContent)));
+  const headers = subcategories.map((name) =>
+    literature.getByText(name.toUpperCase(), { exact: true }),
+  );
+  const items = [
+    ...inLiterature.map((episode) => tileOf(literature, episode.title)),
+    ...headers,
+  ].reduce((all, one) => all.or(one));
+  const seen = await items.evaluateAll((elements) =>
+    elements.map((element) =>
+      element.tagName === 'BUTTON' ? element.firstElementChild!.textContent : element.textContent,
+    ),
+  );
   expect(seen).toEqual([
     ...unsorted.map((episode) => episode.title),
-    ...subcategories.flatMap((name) => [name.toUpperCase(), ...inLiterature.filter((episode) => episode.subcategory === name).map((episode) => episode.title)]),
+    ...subcategories.flatMap((name) => [
+      name.toUpperCase(),
+      ...inLiterature
+        .filter((episode) => episode.subcategory === name)
+        .map((episode) => episode.title),
+    ]),
   ]);
   // No header stands over the first episodes: the first row starts at the top of the list.
-  expect((await box(tileOf(literature, unsorted[0].title))).y - (await box(literature)).y).toBeLessThan(20);
+  expect(
+    (await box(tileOf(literature, unsorted[0].title))).y - (await box(literature)).y,
+  ).toBeLessThan(20);
 
   // Hold the audio back until the progress has been seen.
   const episode = unsorted.find((one) => one.id === 'ep-012')!;
@@ -146,7 +193,9 @@ test('from home to a category, a download there, and back home where it is count
   await row.getByRole('button', { name: 'Downloading', exact: true }).waitFor();
   release();
   await row.getByRole('button', { name: 'Remove From Downloads', exact: true }).waitFor();
-  await expect(row.getByRole('button', { name: 'Downloading', exact: true }).count()).resolves.toBe(0);
+  await expect(row.getByRole('button', { name: 'Downloading', exact: true }).count()).resolves.toBe(
+    0,
+  );
 
   // The file is named by the episode id and the extension of the address's last segment.
   const audio = episode.audio.replace('{origin}', server.origin);
@@ -179,11 +228,17 @@ test('the display mode chosen in its panel is still in effect after a reload', a
   await page.getByRole('radio', { name: 'System' }).waitFor();
   await dark.click();
   await dark.waitFor({ state: 'hidden' });
-  await eventually(() => screenColours(page), (colours) => expect(colours).toEqual(DARK));
+  await eventually(
+    () => screenColours(page),
+    (colours) => expect(colours).toEqual(DARK),
+  );
 
   await page.reload();
   await expectHome(page, 'en');
-  await eventually(() => screenColours(page), (colours) => expect(colours).toEqual(DARK));
+  await eventually(
+    () => screenColours(page),
+    (colours) => expect(colours).toEqual(DARK),
+  );
 
   await page.getByRole('button', { name: 'Display mode' }).click();
   await dark.waitFor();
@@ -192,7 +247,10 @@ test('the display mode chosen in its panel is still in effect after a reload', a
   expect(await page.getByRole('radio', { name: 'Light' }).getByLabel('Current').count()).toBe(0);
   const checked = page.getByRole('radio', { checked: true });
   await eventually(
-    async () => [await checked.count(), await checked.filter({ has: page.getByText('Dark', { exact: true }) }).count()],
+    async () => [
+      await checked.count(),
+      await checked.filter({ has: page.getByText('Dark', { exact: true }) }).count(),
+    ],
     (counts) => expect(counts).toEqual([1, 1]),
   );
 });
@@ -204,7 +262,8 @@ test('another catalog language changes the home counts and every list', async ()
 
   await page.getByRole('button', { name: 'Language' }).click();
   const french = page.getByRole('radio', { name: 'French' });
-  for (const name of ['English', 'Arabic', 'Chinese']) await page.getByRole('radio', { name }).waitFor();
+  for (const name of ['English', 'Arabic', 'Chinese'])
+    await page.getByRole('radio', { name }).waitFor();
   await french.click();
   await french.waitFor({ state: 'hidden' });
   await expectHome(page, 'fr');
@@ -244,7 +303,10 @@ test('in Arabic a row opens its actions at the left, and More closes it again', 
 
   await row.getByRole('button', { name: 'More', exact: true }).click();
   // The tile slides right by the pane's width, half the row.
-  await eventually(async () => (await box(tile)).x - closed.x, (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0));
+  await eventually(
+    async () => (await box(tile)).x - closed.x,
+    (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0),
+  );
   const reachable: boolean[] = [];
   for (const action of [download, favourite]) {
     const { x, width } = await box(action);
@@ -254,7 +316,10 @@ test('in Arabic a row opens its actions at the left, and More closes it again', 
   }
 
   await row.getByRole('button', { name: 'More', exact: true }).click();
-  await eventually(async () => (await box(tile)).x, (x) => expect(x).toBeCloseTo(closed.x, 0));
+  await eventually(
+    async () => (await box(tile)).x,
+    (x) => expect(x).toBeCloseTo(closed.x, 0),
+  );
   expect(await uncovered(download)).toBe(false);
   // Asked last, so that a pane a user cannot press does not hide whether More still closes the row.
   expect(reachable).toEqual([true, true]);
@@ -311,7 +376,10 @@ test('by touch, a sideways drag opens a row and an upward drag scrolls the list'
   const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
     for (let step = 1; step <= 10; step++) {
-      const point = { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 };
+      const point = {
+        x: from.x + ((to.x - from.x) * step) / 10,
+        y: from.y + ((to.y - from.y) * step) / 10,
+      };
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
     }
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -321,15 +389,27 @@ test('by touch, a sideways drag opens a row and an upward drag scrolls the list'
   const rowBox = await box(rowOf(tile));
   const middle = { x: rowBox.x + rowBox.width * 0.8, y: rowBox.y + rowBox.height / 2 };
   await drag(middle, { x: rowBox.x + rowBox.width * 0.2, y: middle.y });
-  await eventually(async () => closed.x - (await box(tile)).x, (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0));
+  await eventually(
+    async () => closed.x - (await box(tile)).x,
+    (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0),
+  );
 
-  const scrollTop = () => all.evaluate((region) => Math.max(...[...region.querySelectorAll('div')].map((element) => element.scrollTop)));
+  const scrollTop = () =>
+    all.evaluate((region) =>
+      Math.max(...[...region.querySelectorAll('div')].map((element) => element.scrollTop)),
+    );
   expect(await scrollTop()).toBe(0);
   const list = await box(all);
-  await drag({ x: list.x + list.width / 2, y: list.y + 400 }, { x: list.x + list.width / 2, y: list.y + 100 });
+  await drag(
+    { x: list.x + list.width / 2, y: list.y + 400 },
+    { x: list.x + list.width / 2, y: list.y + 100 },
+  );
   await eventually(scrollTop, (top) => expect(top).toBeGreaterThan(100));
   // Scrolling closes the open row.
-  await eventually(async () => (await box(tile)).x, (x) => expect(x).toBeCloseTo(closed.x, 0));
+  await eventually(
+    async () => (await box(tile)).x,
+    (x) => expect(x).toBeCloseTo(closed.x, 0),
+  );
 });
 
 test.each([
@@ -341,7 +421,10 @@ test.each([
   const heading = page.getByRole('heading', { name: title, exact: true });
   await page.getByRole('button', { name: button, exact: true }).click();
   await heading.waitFor();
-  await eventually(async () => (await box(heading)).y, (y) => expect(y).toBeLessThan(page.viewportSize()!.height / 3));
+  await eventually(
+    async () => (await box(heading)).y,
+    (y) => expect(y).toBeLessThan(page.viewportSize()!.height / 3),
+  );
   await page.getByRole('button', { name: button, exact: true }).click();
   await heading.waitFor({ state: 'hidden' });
 });

@@ -20,7 +20,11 @@ const { count, size, warnings } = await generateSW({
     {
       urlPattern: ({ request }) => request.mode === 'navigate',
       handler: 'NetworkFirst',
-      options: { cacheName: 'pages', networkTimeoutSeconds: 4, precacheFallback: { fallbackURL: '/index.html' } },
+      options: {
+        cacheName: 'pages',
+        networkTimeoutSeconds: 4,
+        precacheFallback: { fallbackURL: '/index.html' },
+      },
     },
   ],
   dontCacheBustURLsMatching: /-[0-9a-f]{16,}\.|\.[0-9a-f]{16,}\./,

@@ -9,7 +9,8 @@ import { openApp, type Session } from '../e2e/browser';
 const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 780 };
 
-const button = (page: Page, name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' }).first();
+const button = (page: Page, name: string | RegExp) =>
+  page.getByRole('button', { name, exact: typeof name === 'string' }).first();
 
 /** Gives animations and late list batches time to end. */
 const still = (page: Page) => page.waitForTimeout(700);
@@ -26,7 +27,8 @@ async function withApp(locale: string, work: (page: Page) => Promise<void>): Pro
     await session.page.setViewportSize(VIEWPORT);
     await button(session.page, /^(All|الجميع), \d+$/).waitFor();
     await work(session.page);
-    if (session.pageErrors.length > 0) throw new Error(`The page failed: ${session.pageErrors.join('; ')}`);
+    if (session.pageErrors.length > 0)
+      throw new Error(`The page failed: ${session.pageErrors.join('; ')}`);
   } finally {
     await session.close();
   }

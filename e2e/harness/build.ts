@@ -14,6 +14,9 @@ export async function buildDownloadsPage(): Promise<string> {
     outfile: join(folder, 'downloads.js'),
     logLevel: 'error',
   });
-  writeFileSync(join(folder, 'index.html'), '<!DOCTYPE html><title>downloads</title><script src="/downloads.js"></script>');
+  writeFileSync(
+    join(folder, 'index.html'),
+    '<!DOCTYPE html><title>downloads</title><script src="/downloads.js"></script>',
+  );
   return folder;
 }

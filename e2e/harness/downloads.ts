@@ -1,17 +1,20 @@
 // A page that drives the app's downloads with the browser's own files and fetch, for the
 // browser tests and the download benchmark: the app's screens reach downloads only by touch.
-import { DownloadsModel } from '../../src/models/downloadsmodel';
-import type { Episode } from '../../src/models/catalog';
-import { webFiles } from '../../src/platform/files.web';
-import { consoleLog } from '../../src/platform/log';
-import { installPlatform, type Platform } from '../../src/platform/platform';
-import { webTransfers } from '../../src/platform/transfers.web';
+import { DownloadsModel } from '@/models/downloadsmodel';
+import type { Episode } from '@/models/catalog';
+import { webFiles } from '@/platform/files.web';
+import { consoleLog } from '@/platform/log';
+import { installPlatform, type Platform } from '@/platform/platform';
+import { webTransfers } from '@/platform/transfers.web';
 
-const unused = new Proxy({}, {
-  get: (_target, name) => {
-    throw new Error(`The downloads page has no ${String(name)}`);
+const unused = new Proxy(
+  {},
+  {
+    get: (_target, name) => {
+      throw new Error(`The downloads page has no ${String(name)}`);
+    },
   },
-});
+);
 
 installPlatform({
   files: webFiles,
@@ -28,7 +31,16 @@ installPlatform({
 const model = new DownloadsModel({ load: true });
 
 function episode(id: string, audio: string): Episode {
-  return { id, title: id, author: undefined, category: '', subcategory: undefined, duration: 0, audio, language: 'en' };
+  return {
+    id,
+    title: id,
+    author: undefined,
+    category: '',
+    subcategory: undefined,
+    duration: 0,
+    audio,
+    language: 'en',
+  };
 }
 
 const harness = {

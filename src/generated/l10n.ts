@@ -1,7 +1,7 @@
 import { createContext, useContext } from 'react';
 
-import { initializeMessages } from './intl/messages_all';
-import { lookupMessage, setCurrentLocaleName } from './intl/messagelookup';
+import { initializeMessages } from '@/generated/intl/messages_all';
+import { lookupMessage, setCurrentLocaleName } from '@/generated/intl/messagelookup';
 
 /** A language, and where known its script and region, as in "zh_Hant_TW". */
 export interface Locale {
@@ -43,7 +43,16 @@ export function localeName(locale: Locale): string {
 
 /** The interface languages and how their texts are loaded. */
 export class AppLocalizationDelegate {
-  readonly supportedLocales: readonly Locale[] = ['en', 'ar', 'de', 'es', 'fr', 'id', 'pt', 'zh'].map((languageCode) => ({
+  readonly supportedLocales: readonly Locale[] = [
+    'en',
+    'ar',
+    'de',
+    'es',
+    'fr',
+    'id',
+    'pt',
+    'zh',
+  ].map((languageCode) => ({
     languageCode,
   }));
 
@@ -71,10 +80,13 @@ function useMaybeTexts(): S | undefined {
   return useContext(SContext);
 }
 
-function useTexts(): S {
+/** The texts of the nearest `Localizations` above; throws when there is none, a mistake in the tree. */
+export function useTexts(): S {
   const strings = useMaybeTexts();
   if (strings === undefined) {
-    throw new Error('S.of() was called outside <Localizations>: place <Localizations> above every component that shows texts.');
+    throw new Error(
+      'useTexts() was called outside <Localizations>: place <Localizations> above every component that shows texts.',
+    );
   }
   return strings;
 }
@@ -211,4 +223,3 @@ export class S {
     return lookupMessage('title', 'Velmora Radio');
   }
 }
-

@@ -1,6 +1,6 @@
-import { FileSystemError } from '../platform/filesystemerror';
-import { getText, type TextResponse } from '../platform/http';
-import { platform } from '../platform/platform';
+import { FileSystemError } from '@/platform/filesystemerror';
+import { getText, type TextResponse } from '@/platform/http';
+import { platform } from '@/platform/platform';
 import { ChangeNotifier } from './changenotifier';
 import { type CategoryEntry, type Episode, readCatalog } from './catalogjson';
 import { type CatalogSource, LanguageTables } from './catalogtables';
@@ -80,7 +80,9 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
   }
 
   private get _cacheFile(): Promise<string> {
-    return platform().files.documentsPath().then((folder) => folder + CATALOG_CACHE_FILE);
+    return platform()
+      .files.documentsPath()
+      .then((folder) => folder + CATALOG_CACHE_FILE);
   }
 
   private async _loadCacheThenFetch(): Promise<void> {
@@ -139,11 +141,13 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
   private _inCategory(category: string, also?: (episode: Episode) => boolean): Episode[] {
     // The tables group by trimmed name: a superset of the exact matches, and exactly them when
     // every episode spells the category as its trimmed name and so does the caller.
-    const entry = typeof category === 'string' ? this._categoryEntries.get(category.trim()) : undefined;
+    const entry =
+      typeof category === 'string' ? this._categoryEntries.get(category.trim()) : undefined;
     if (entry === undefined) return [];
     const near = this._current.inCategory(entry.number);
     const exact = entry.exact && category === category.trim();
-    if (also === undefined) return exact ? near : near.filter((episode) => episode.category === category);
+    if (also === undefined)
+      return exact ? near : near.filter((episode) => episode.category === category);
     return near.filter((episode) => (exact || episode.category === category) && also(episode));
   }
 
@@ -154,7 +158,8 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
   getById(id: string): Episode | undefined {
     if (this._byId === undefined) {
       this._byId = new Map();
-      for (const episode of this.episodes) if (!this._byId.has(episode.id)) this._byId.set(episode.id, episode);
+      for (const episode of this.episodes)
+        if (!this._byId.has(episode.id)) this._byId.set(episode.id, episode);
     }
     return this._byId.get(id);
   }

@@ -48,7 +48,11 @@ export function parseDuration(text: string): number {
 
 /** The text form of a catalog value, as names are keyed: a missing value reads "null". */
 function textForm(value: unknown): string {
-  return value === undefined || value === null ? 'null' : typeof value === 'string' ? value : String(value);
+  return value === undefined || value === null
+    ? 'null'
+    : typeof value === 'string'
+      ? value
+      : String(value);
 }
 
 /**
@@ -99,7 +103,8 @@ export function readCatalog(text: string) {
     }
     const entry = element as Record<string, unknown>;
     const audioDuration = entry.audio_duration;
-    if (typeof audioDuration !== 'string') throw new FormatError(`Catalog entry ${i} has no duration text`);
+    if (typeof audioDuration !== 'string')
+      throw new FormatError(`Catalog entry ${i} has no duration text`);
     episodes[i] = {
       id: entry.id,
       title: entry.title,
@@ -114,16 +119,23 @@ export function readCatalog(text: string) {
     const categoryName = textForm(entry.category).trim();
     let category = categoryEntries.get(categoryName);
     if (category === undefined) {
-      category = { number: categoryEntries.size, subcategories: [], languages: new LanguageSet(), exact: true };
+      category = {
+        number: categoryEntries.size,
+        subcategories: [],
+        languages: new LanguageSet(),
+        exact: true,
+      };
       categoryEntries.set(categoryName, category);
     }
     if (entry.category !== categoryName) category.exact = false;
     categoryNumbers[i] = category.number;
     const subcategory = entry.subcategory;
     if (subcategory !== undefined && subcategory !== '') {
-      if (typeof subcategory !== 'string') throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
+      if (typeof subcategory !== 'string')
+        throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
       // The list keeps the first spelling met; a trimmed copy of a listed name is not added again.
-      if (!category.subcategories.includes(subcategory.trim())) category.subcategories.push(subcategory);
+      if (!category.subcategories.includes(subcategory.trim()))
+        category.subcategories.push(subcategory);
     }
     const hasLanguage = entry.language !== undefined && entry.language !== '';
     if (hasLanguage && entry.language !== lastRawLanguage) {
@@ -158,5 +170,13 @@ export function readCatalog(text: string) {
   const authorLanguages = new Map<string, Set<string>>();
   for (const [name, languages] of authorEntries) authorLanguages.set(name, languages.members);
 
-  return { episodes, categoryNumbers, categoryEntries, categories, categoryLanguages, authorLanguages, languages: [...languageBits.keys()] };
+  return {
+    episodes,
+    categoryNumbers,
+    categoryEntries,
+    categories,
+    categoryLanguages,
+    authorLanguages,
+    languages: [...languageBits.keys()],
+  };
 }

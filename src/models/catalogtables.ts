@@ -82,7 +82,10 @@ export class LanguageTables {
   /** A new list of the episodes whose category, trimmed, is `number`'s name; the caller compares exactly. */
   inCategory(number: number): Episode[] {
     if (this._byCategory === undefined) this._scan();
-    return this._byCategory!.slice(this._categoryStarts![number], this._categoryStarts![number + 1]);
+    return this._byCategory!.slice(
+      this._categoryStarts![number],
+      this._categoryStarts![number + 1],
+    );
   }
 
   get byAuthor(): Map<unknown, Episode[]> {

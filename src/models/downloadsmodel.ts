@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from '@/platform/platform';
 import type { CatalogModel, Episode } from './catalog';
 import { describeError } from './errors';
 import { isJsonObject, type JsonObject, JsonStore, requireMember } from './store';
@@ -54,7 +54,11 @@ export function isWebAddress(address: unknown): address is string {
 
 /** The extension of an address's last non-empty segment, its "." included; "" when it has none. */
 export function extensionOf(address: string): string {
-  const segment = address.split('/').filter((part) => part !== '').at(-1) ?? '';
+  const segment =
+    address
+      .split('/')
+      .filter((part) => part !== '')
+      .at(-1) ?? '';
   const dot = segment.lastIndexOf('.');
   return dot > 0 ? segment.slice(dot) : '';
 }
@@ -83,7 +87,11 @@ export class EpisodeDownloader {
    * the response has answered; `onDone` follows once the file is in place, `onFailed` instead when
    * anything goes wrong (an error status, a short body, no connection, a failed write, a cancel).
    */
-  downloadEpisode(episode: Episode, onDone: () => void, onFailed: (error: unknown) => void): Promise<void> {
+  downloadEpisode(
+    episode: Episode,
+    onDone: () => void,
+    onFailed: (error: unknown) => void,
+  ): Promise<void> {
     let answered: () => void = () => undefined;
     const response = new Promise<void>((resolve) => (answered = resolve));
     this._updateProgress(0);
@@ -107,7 +115,8 @@ export class EpisodeDownloader {
         {
           onResponse: (status, declared) => {
             answered();
-            if (status < 200 || status > 299) throw new Error(`${episode.audio} answered ${status}`);
+            if (status < 200 || status > 299)
+              throw new Error(`${episode.audio} answered ${status}`);
             length = declared;
           },
           onChunk: (count) => {
@@ -127,7 +136,9 @@ export class EpisodeDownloader {
         this._abort.signal.throwIfAborted();
       }
     } catch (error) {
-      await platform().files.remove(temporary).catch(() => undefined);
+      await platform()
+        .files.remove(temporary)
+        .catch(() => undefined);
       throw error;
     }
   }
@@ -139,7 +150,10 @@ export class EpisodeDownloader {
 
   async removeEpisode(episode: Episode): Promise<void> {
     const file = await this.localFile(episode);
-    if (await platform().files.exists(file)) void platform().files.remove(file).catch(() => undefined);
+    if (await platform().files.exists(file))
+      void platform()
+        .files.remove(file)
+        .catch(() => undefined);
   }
 }
 
@@ -164,7 +178,9 @@ export class DownloadsModel extends JsonStore {
   download(episode: Episode): void {
     const { id } = episode;
     if (!isPlainFileName(id)) {
-      platform().log.debug(`Not downloading episode ${JSON.stringify(id)}: its id is not a plain file name`);
+      platform().log.debug(
+        `Not downloading episode ${JSON.stringify(id)}: its id is not a plain file name`,
+      );
       return;
     }
     // Two transfers of one episode would write the same files; the newer one wins.
@@ -184,7 +200,8 @@ export class DownloadsModel extends JsonStore {
     this._forget(downloader, id);
     const entry = this._downloads.get(id);
     // A download removed meanwhile is not brought back.
-    if (entry !== undefined) this._downloads = new Map(this._downloads).set(id, { ...entry, completed: true });
+    if (entry !== undefined)
+      this._downloads = new Map(this._downloads).set(id, { ...entry, completed: true });
     this.changed();
   }
 
@@ -210,7 +227,8 @@ export class DownloadsModel extends JsonStore {
     }
     if (this._downloads.has(id)) {
       // An id from an edited store file may name a path outside the documents folder.
-      if (isPlainFileName(id)) void new EpisodeDownloader().removeEpisode(episode).catch(() => undefined);
+      if (isPlainFileName(id))
+        void new EpisodeDownloader().removeEpisode(episode).catch(() => undefined);
       this._downloads = without(this._downloads, id);
     }
     this.changed();
@@ -228,7 +246,8 @@ export class DownloadsModel extends JsonStore {
   fromJson(json: JsonObject): void {
     const members = requireMember(json, 'downloads', 'an object', isJsonObject);
     const downloads = new Map<string, DownloadEntry>();
-    for (const id of Object.keys(members)) downloads.set(id, requireMember(members, id, 'an object', isJsonObject));
+    for (const id of Object.keys(members))
+      downloads.set(id, requireMember(members, id, 'an object', isJsonObject));
     this._downloads = downloads;
   }
 }

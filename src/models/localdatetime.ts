@@ -1,12 +1,14 @@
 import { FormatError } from './errors';
 
 // Date, optional time with optional fraction, optional zone ("Z", ±HH, ±HH:MM or ±HHMM).
-const PATTERN = /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:\.(\d+))?)?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
+const PATTERN =
+  /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:\.(\d+))?)?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
 const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
 
 // Day 0 of the next month is the last of this one; the Gregorian calendar repeats every 400 years.
-const daysInMonth = (year: number, month: number) => new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();
+const daysInMonth = (year: number, month: number) =>
+  new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();
 
 /**
  * A wall-clock time of this device down to the microsecond, without a zone. A Date carries only
@@ -19,7 +21,12 @@ export class LocalDateTime {
     date: Date,
     readonly microsecond = 0,
   ) {
-    if (Number.isNaN(date.getTime()) || !Number.isInteger(microsecond) || microsecond < 0 || microsecond > 999) {
+    if (
+      Number.isNaN(date.getTime()) ||
+      !Number.isInteger(microsecond) ||
+      microsecond < 0 ||
+      microsecond > 999
+    ) {
       throw new RangeError('Not a valid date-time');
     }
     this.date = new Date(date.getTime());
@@ -42,7 +49,9 @@ export class LocalDateTime {
   static parse(text: string): LocalDateTime {
     const match = PATTERN.exec(text);
     if (match === null) throw new FormatError(`Invalid date-time "${text}"`);
-    const [year, month, day, hour, minute, second] = match.slice(1, 7).map((part) => Number(part ?? 0));
+    const [year, month, day, hour, minute, second] = match
+      .slice(1, 7)
+      .map((part) => Number(part ?? 0));
     const fraction = (match[7] ?? '').slice(0, 6).padEnd(6, '0');
     const millisecond = Number(fraction.slice(0, 3));
     const microsecond = Number(fraction.slice(3));

@@ -1,4 +1,4 @@
-import { platform } from '../platform/platform';
+import { platform } from '@/platform/platform';
 import { type JsonObject, JsonStore, requireMember, type StoreOptions, isInteger } from './store';
 
 export interface PlaybackSpeed {

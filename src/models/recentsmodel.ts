@@ -1,6 +1,13 @@
 import type { CatalogModel } from './catalog';
 import { LocalDateTime } from './localdatetime';
-import { type JsonObject, JsonStore, requireMember, isInteger, isJsonObject, isString } from './store';
+import {
+  type JsonObject,
+  JsonStore,
+  requireMember,
+  isInteger,
+  isJsonObject,
+  isString,
+} from './store';
 
 /** Where the listener stopped in one episode, and when. */
 export class RecentEpisode {
@@ -42,7 +49,10 @@ export class RecentsModel extends JsonStore {
   add(episodeId: string, positionMicroseconds: number): void {
     // A player may report a fraction of a microsecond; a stored fraction would fail the whole next load.
     const position = Math.round(positionMicroseconds);
-    this._recents = new Map(this._recents).set(episodeId, new RecentEpisode(episodeId, position, LocalDateTime.now()));
+    this._recents = new Map(this._recents).set(
+      episodeId,
+      new RecentEpisode(episodeId, position, LocalDateTime.now()),
+    );
     this.changed();
   }
 
@@ -53,14 +63,21 @@ export class RecentsModel extends JsonStore {
 
   toJson(): JsonObject {
     // fromEntries defines every id as an own member, "__proto__" included.
-    return { recents: Object.fromEntries([...this._recents].map(([id, episode]) => [id, episode.toJson()])) };
+    return {
+      recents: Object.fromEntries(
+        [...this._recents].map(([id, episode]) => [id, episode.toJson()]),
+      ),
+    };
   }
 
   fromJson(json: JsonObject): void {
     const members = requireMember(json, 'recents', 'an object', isJsonObject);
     const recents = new Map<string, RecentEpisode>();
     for (const id of Object.keys(members)) {
-      recents.set(id, RecentEpisode.fromJson(requireMember(members, id, 'an object', isJsonObject)));
+      recents.set(
+        id,
+        RecentEpisode.fromJson(requireMember(members, id, 'an object', isJsonObject)),
+      );
     }
     this._recents = recents;
   }

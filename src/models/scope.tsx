@@ -1,4 +1,12 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 
 import { CatalogModel } from './catalog';
 import type { ChangeNotifier } from './changenotifier';
@@ -20,7 +28,8 @@ export class ArgumentError extends Error {
 }
 
 function requireDependent<T>(dependent: T | undefined, name: string): T {
-  if (dependent === undefined || dependent === null) throw new ArgumentError(name, 'Must not be null');
+  if (dependent === undefined || dependent === null)
+    throw new ArgumentError(name, 'Must not be null');
   return dependent;
 }
 
@@ -101,7 +110,10 @@ export class ModelScope {
     this._created.set(name, model);
     if (declaration.source !== undefined && declaration.update !== undefined) {
       const source = this.read(declaration.source);
-      const update = declaration.update as (source: ChangeNotifier, dependent: Models[N] | undefined) => Models[N];
+      const update = declaration.update as (
+        source: ChangeNotifier,
+        dependent: Models[N] | undefined,
+      ) => Models[N];
       const follow = () => {
         update(source, this._created.get(name) as Models[N] | undefined);
       };
@@ -122,7 +134,13 @@ export class ModelScope {
 const ScopeContext = createContext<ModelScope | null>(null);
 
 /** Places the models above the interface; disposes every model made once the interface goes away. */
-export function ModelScopeProvider({ children, scope }: { children: ReactNode; scope?: ModelScope }) {
+export function ModelScopeProvider({
+  children,
+  scope,
+}: {
+  children: ReactNode;
+  scope?: ModelScope;
+}) {
   const [own] = useState(() => scope ?? new ModelScope());
   useEffect(() => () => own.dispose(), [own]);
   return <ScopeContext.Provider value={own}>{children}</ScopeContext.Provider>;

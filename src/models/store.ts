@@ -1,5 +1,5 @@
-import { FileSystemError } from '../platform/filesystemerror';
-import { platform } from '../platform/platform';
+import { FileSystemError } from '@/platform/filesystemerror';
+import { platform } from '@/platform/platform';
 import { ChangeNotifier } from './changenotifier';
 import { describeError, FormatError } from './errors';
 
@@ -15,7 +15,12 @@ export const isInteger = (value: unknown): value is number => Number.isInteger(v
 export const isJsonObject = (value: unknown): value is JsonObject =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
-export function requireMember<T>(json: JsonObject, key: string, type: string, check: (value: unknown) => value is T): T {
+export function requireMember<T>(
+  json: JsonObject,
+  key: string,
+  type: string,
+  check: (value: unknown) => value is T,
+): T {
   if (!Object.hasOwn(json, key)) throw new FormatError(`Missing member "${key}"`);
   const value = json[key];
   if (!check(value)) throw new FormatError(`Member "${key}" is not ${type}`);

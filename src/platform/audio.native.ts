@@ -38,7 +38,11 @@ export const nativeAudioStartup = {
 } satisfies AudioStartup;
 
 /** The lock screen and media notification offer ten-second steps both ways: episodes are recordings. */
-const LOCK_SCREEN_OPTIONS = { showSeekBackward: true, showSeekForward: true, isLiveStream: false } satisfies AudioLockScreenOptions;
+const LOCK_SCREEN_OPTIONS = {
+  showSeekBackward: true,
+  showSeekForward: true,
+  isLiveStream: false,
+} satisfies AudioLockScreenOptions;
 
 /**
  * ExoPlayer takes a seek while a new item is still being prepared; an AVPlayerItem throws on one
@@ -99,7 +103,12 @@ class NativePlayer implements AudioPlayer {
   }
 
   async load(source: string, media: MediaInfo, startMs: number): Promise<void> {
-    const metadata = { title: media.title, artist: media.artist, albumTitle: media.album, artworkUrl: media.artwork };
+    const metadata = {
+      title: media.title,
+      artist: media.artist,
+      albumTitle: media.album,
+      artworkUrl: media.artwork,
+    };
     // The media session must be active before anything plays: without it Android stops
     // background audio after a few minutes. Once active it stays so until release.
     if (this._lockScreenActive) {
@@ -146,7 +155,10 @@ class NativePlayer implements AudioPlayer {
   async seekTo(positionMs: number): Promise<void> {
     if (this._source === undefined) return;
     const duration = this._duration.value;
-    const target = Math.max(0, duration === undefined ? positionMs : Math.min(positionMs, duration));
+    const target = Math.max(
+      0,
+      duration === undefined ? positionMs : Math.min(positionMs, duration),
+    );
     // A finished item stays paused at its end on iOS; still asked to play, it plays on from here.
     const restart = this._completed && this._requested;
     this._completed = false;
@@ -163,7 +175,8 @@ class NativePlayer implements AudioPlayer {
   }
 
   get currentPosition(): number {
-    if (this._released || !this._loaded || this._seekTarget !== undefined) return this._position.value;
+    if (this._released || !this._loaded || this._seekTarget !== undefined)
+      return this._position.value;
     return this._player.currentTime * 1000;
   }
 
@@ -226,19 +239,27 @@ class NativePlayer implements AudioPlayer {
     const status = this._player.currentStatus;
     if (!this._loaded && status.isLoaded) {
       this._loaded = true;
-      if (!SEEKS_WHILE_LOADING && this._seekTarget !== undefined) this._seekQuietly(this._seekTarget);
+      if (!SEEKS_WHILE_LOADING && this._seekTarget !== undefined)
+        this._seekQuietly(this._seekTarget);
     }
     // Android also keeps saying 'ended' while the item sits at its end.
     if (justFinished || status.playbackState === 'ended') this._completed = true;
     if (this._failed) this._setRequested(false);
     // Outside the app's requests the system's controls, a call or headphones may pause or start
     // the player; only a settled player is believed, not one loading, buffering, seeking or at its end.
-    const settled = this._loaded && !status.isBuffering && !this._completed && !this._failed && this._seekTarget === undefined;
-    if (fromPlayer && settled && status.playing !== this._requested) this._setRequested(status.playing);
+    const settled =
+      this._loaded &&
+      !status.isBuffering &&
+      !this._completed &&
+      !this._failed &&
+      this._seekTarget === undefined;
+    if (fromPlayer && settled && status.playing !== this._requested)
+      this._setRequested(status.playing);
 
     const duration = this._loaded ? knownMs(status.duration) : undefined;
     if (duration !== undefined) this._duration.set(duration);
-    const position = this._seekTarget ?? (this._loaded ? status.currentTime * 1000 : this._position.value);
+    const position =
+      this._seekTarget ?? (this._loaded ? status.currentTime * 1000 : this._position.value);
     this._position.set(position);
     // expo-audio reports no buffered position: a file on the device is there whole, a stream counts
     // as buffered up to where it plays.

@@ -58,8 +58,12 @@ class ElementPlayer implements AudioPlayer {
     on('ended', () => this._phase('completed'));
     on('timeupdate', () => this._position.set(element.currentTime * 1000));
     on('seeked', () => this._position.set(element.currentTime * 1000));
-    on('progress', () => this._buffered.set(bufferedEnd(element.buffered, element.currentTime) * 1000));
-    on('durationchange', () => this._duration.set(Number.isFinite(element.duration) ? element.duration * 1000 : undefined));
+    on('progress', () =>
+      this._buffered.set(bufferedEnd(element.buffered, element.currentTime) * 1000),
+    );
+    on('durationchange', () =>
+      this._duration.set(Number.isFinite(element.duration) ? element.duration * 1000 : undefined),
+    );
     // The browser pauses by itself too (another tab takes the audio, headphones come out).
     on('pause', () => {
       if (!element.ended) this._playing(false);
@@ -73,7 +77,8 @@ class ElementPlayer implements AudioPlayer {
 
   private _playing(playing: boolean): void {
     this._status.set({ ...this._status.value, playing });
-    if ('mediaSession' in navigator) navigator.mediaSession.playbackState = playing ? 'playing' : 'paused';
+    if ('mediaSession' in navigator)
+      navigator.mediaSession.playbackState = playing ? 'playing' : 'paused';
   }
 
   private _handleMediaKeys(): void {
@@ -82,9 +87,22 @@ class ElementPlayer implements AudioPlayer {
     const handlers: [MediaSessionAction, MediaSessionActionHandler][] = [
       ['play', () => void this.play()],
       ['pause', () => void this.pause()],
-      ['seekbackward', (details) => void this.seekTo(Math.max(0, this.currentPosition - (details.seekOffset ?? SKIP_SECONDS) * 1000))],
-      ['seekforward', (details) => void this.seekTo(this.currentPosition + (details.seekOffset ?? SKIP_SECONDS) * 1000)],
-      ['seekto', (details) => details.seekTime !== undefined && void this.seekTo(details.seekTime * 1000)],
+      [
+        'seekbackward',
+        (details) =>
+          void this.seekTo(
+            Math.max(0, this.currentPosition - (details.seekOffset ?? SKIP_SECONDS) * 1000),
+          ),
+      ],
+      [
+        'seekforward',
+        (details) =>
+          void this.seekTo(this.currentPosition + (details.seekOffset ?? SKIP_SECONDS) * 1000),
+      ],
+      [
+        'seekto',
+        (details) => details.seekTime !== undefined && void this.seekTo(details.seekTime * 1000),
+      ],
     ];
     for (const [action, handler] of handlers) {
       session.setActionHandler(action, handler);
@@ -136,7 +154,8 @@ class ElementPlayer implements AudioPlayer {
     const end = Number.isFinite(element.duration) ? element.duration * 1000 : Infinity;
     element.currentTime = Math.min(Math.max(positionMs, 0), end) / 1000;
     this._position.set(element.currentTime * 1000);
-    if (element.currentTime * 1000 < end && this._status.value.phase === 'completed') this._phase('ready');
+    if (element.currentTime * 1000 < end && this._status.value.phase === 'completed')
+      this._phase('ready');
     // Playback was asked for and has not been stopped since: the end only paused the element.
     if (this._status.value.playing && element.paused) await this.play();
   }

@@ -11,7 +11,8 @@ async function follow(url: string, signal: AbortSignal): Promise<Response> {
     if (response.type === 'opaqueredirect') return fetch(address, { signal });
     const location = response.headers.get('location');
     if (response.status < 300 || response.status >= 400 || location === null) return response;
-    if (redirects === MAX_REDIRECTS) throw new Error(`More than ${MAX_REDIRECTS} redirects from ${url}`);
+    if (redirects === MAX_REDIRECTS)
+      throw new Error(`More than ${MAX_REDIRECTS} redirects from ${url}`);
     await response.body?.cancel();
     address = new URL(location, address).href;
   }

@@ -9,10 +9,16 @@ const DOCUMENTS = '/documents';
 const TEMPORARY = '/tmp';
 
 function isNotFound(error: unknown): boolean {
-  return error instanceof DOMException && (error.name === 'NotFoundError' || error.name === 'TypeMismatchError');
+  return (
+    error instanceof DOMException &&
+    (error.name === 'NotFoundError' || error.name === 'TypeMismatchError')
+  );
 }
 
-async function folderOf(path: string, create: boolean): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
+async function folderOf(
+  path: string,
+  create: boolean,
+): Promise<{ folder: FileSystemDirectoryHandle; name: string }> {
   const segments = path.split('/').filter((segment) => segment !== '');
   const name = segments.pop();
   if (name === undefined) throw new FileSystemError(`not a file path: ${path}`);

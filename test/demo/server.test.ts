@@ -26,13 +26,23 @@ interface RawResponse {
 }
 
 /** A GET sent as written: fetch would normalise `..` and percent-encoded dots away. */
-function rawGet(origin: string, path: string, headers: http.OutgoingHttpHeaders = {}): Promise<RawResponse> {
+function rawGet(
+  origin: string,
+  path: string,
+  headers: http.OutgoingHttpHeaders = {},
+): Promise<RawResponse> {
   return new Promise((resolve, reject) => {
     const { hostname, port } = new URL(origin);
     const request = http.get({ hostname, port, path, headers }, (response) => {
       const chunks: Buffer[] = [];
       response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => resolve({ status: response.statusCode!, headers: response.headers, body: Buffer.concat(chunks) }));
+      response.on('end', () =>
+        resolve({
+          status: response.statusCode!,
+          headers: response.headers,
+          body: Buffer.concat(chunks),
+        }),
+      );
       response.on('error', reject);
     });
     request.on('error', reject);
@@ -79,7 +89,8 @@ describe('catalog', () => {
     expect(text).not.toContain('{origin}');
     const episodes = JSON.parse(text) as Episode[];
     expect(episodes.length).toBeGreaterThan(0);
-    for (const episode of episodes) expect(episode.audio.startsWith(`${bundled.origin}/audio/`)).toBe(true);
+    for (const episode of episodes)
+      expect(episode.audio.startsWith(`${bundled.origin}/audio/`)).toBe(true);
   });
 
   test('takes the origin from the Host header the client sent', async () => {
@@ -93,14 +104,25 @@ describe('catalog', () => {
     const folder = mkdtempSync(nodePath.join(tmpdir(), 'velmora-demo-'));
     const catalogFile = nodePath.join(folder, 'catalog.json');
     // 0xFF is never valid UTF-8: the app's decoder, not the server, must meet it.
-    writeFileSync(catalogFile, Buffer.concat([Buffer.from('["{origin}/a", "{origin}/b", "'), Buffer.from([0xff]), Buffer.from('"]')]));
+    writeFileSync(
+      catalogFile,
+      Buffer.concat([
+        Buffer.from('["{origin}/a", "{origin}/b", "'),
+        Buffer.from([0xff]),
+        Buffer.from('"]'),
+      ]),
+    );
     const server = await startDemoServer({ catalogFile });
     try {
       const first = await bytesOf(await fetch(`${server.origin}/api/radio`));
       writeFileSync(catalogFile, '["changed"]');
       const second = await (await fetch(`${server.origin}/api/radio`)).text();
 
-      const expected = Buffer.concat([Buffer.from(`["${server.origin}/a", "${server.origin}/b", "`), Buffer.from([0xff]), Buffer.from('"]')]);
+      const expected = Buffer.concat([
+        Buffer.from(`["${server.origin}/a", "${server.origin}/b", "`),
+        Buffer.from([0xff]),
+        Buffer.from('"]'),
+      ]);
       expect(first.equals(expected)).toBe(true);
       expect(second).toBe('["changed"]');
     } finally {
@@ -109,7 +131,9 @@ describe('catalog', () => {
   });
 
   test('refuses to start on a catalog file that is not there', async () => {
-    await expect(startDemoServer({ catalogFile: nodePath.join(tmpdir(), 'velmora-no-such-catalog.json') })).rejects.toThrow();
+    await expect(
+      startDemoServer({ catalogFile: nodePath.join(tmpdir(), 'velmora-no-such-catalog.json') }),
+    ).rejects.toThrow();
   });
 });
 
@@ -121,15 +145,22 @@ describe('fixture catalog', () => {
 
   test('has unique ids and episodes in each demo language', () => {
     expect(new Set(episodes.map((episode) => episode.id)).size).toBe(episodes.length);
-    expect(new Set(episodes.map((episode) => episode.language))).toEqual(new Set(['en', 'fr', 'ar', 'zh']));
+    expect(new Set(episodes.map((episode) => episode.language))).toEqual(
+      new Set(['en', 'fr', 'ar', 'zh']),
+    );
   });
 
   test('keeps the awkward cases the app must cope with', () => {
     const languagesByAuthor = new Map<string, Set<string>>();
     const subcategoriesByCategory = new Map<string, Set<string>>();
     for (const { author, category, subcategory, language } of episodes) {
-      if (author) languagesByAuthor.set(author, (languagesByAuthor.get(author) ?? new Set()).add(language));
-      if (subcategory) subcategoriesByCategory.set(category, (subcategoriesByCategory.get(category) ?? new Set()).add(subcategory));
+      if (author)
+        languagesByAuthor.set(author, (languagesByAuthor.get(author) ?? new Set()).add(language));
+      if (subcategory)
+        subcategoriesByCategory.set(
+          category,
+          (subcategoriesByCategory.get(category) ?? new Set()).add(subcategory),
+        );
     }
     const categories = episodes.map((episode) => episode.category);
 
@@ -137,14 +168,20 @@ describe('fixture catalog', () => {
     expect(episodes.some((episode) => !('author' in episode))).toBe(true);
     expect(episodes.some((episode) => episode.subcategory === '')).toBe(true);
     expect(episodes.some((episode) => !('subcategory' in episode))).toBe(true);
-    expect(new Set(categories.map((category) => category.toLowerCase())).size).toBeLessThan(new Set(categories).size);
+    expect(new Set(categories.map((category) => category.toLowerCase())).size).toBeLessThan(
+      new Set(categories).size,
+    );
     expect([...languagesByAuthor.values()].some((languages) => languages.size > 1)).toBe(true);
-    expect([...subcategoriesByCategory.values()].some((subcategories) => subcategories.size > 1)).toBe(true);
+    expect(
+      [...subcategoriesByCategory.values()].some((subcategories) => subcategories.size > 1),
+    ).toBe(true);
   });
 
   test('each audio file is as long as its listed duration', async () => {
     for (const episode of episodes) {
-      const header = wavHeader(await bytesOf(await fetch(episode.audio, { headers: { Range: 'bytes=0-43' } })));
+      const header = wavHeader(
+        await bytesOf(await fetch(episode.audio, { headers: { Range: 'bytes=0-43' } })),
+      );
       expect({ id: episode.id, seconds: header.dataSize / header.byteRate }).toEqual({
         id: episode.id,
         seconds: secondsOf(episode.audio_duration),
@@ -167,7 +204,14 @@ describe('audio', () => {
     expect(response.headers.get('content-type')).toBe('audio/wav');
     expect(response.headers.get('accept-ranges')).toBe('bytes');
     expect(Number(response.headers.get('content-length'))).toBe(body.length);
-    expect(header).toMatchObject({ riff: 'RIFF', wave: 'WAVE', dataTag: 'data', format: 1, channels: 1, bitsPerSample: 16 });
+    expect(header).toMatchObject({
+      riff: 'RIFF',
+      wave: 'WAVE',
+      dataTag: 'data',
+      format: 1,
+      channels: 1,
+      bitsPerSample: 16,
+    });
     expect(header.byteRate).toBe(header.sampleRate * 2);
     expect(header.riffSize).toBe(body.length - 8);
     expect(header.dataSize).toBe(body.length - 44);
@@ -176,7 +220,13 @@ describe('audio', () => {
 
   test('HEAD answers the headers of GET without the body, for lengths up to the cap', async () => {
     const head = await fetch(`${bundled.origin}/audio/long.wav?seconds=1e9`, { method: 'HEAD' });
-    const start = wavHeader(await bytesOf(await fetch(`${bundled.origin}/audio/long.wav?seconds=1e9`, { headers: { Range: 'bytes=0-43' } })));
+    const start = wavHeader(
+      await bytesOf(
+        await fetch(`${bundled.origin}/audio/long.wav?seconds=1e9`, {
+          headers: { Range: 'bytes=0-43' },
+        }),
+      ),
+    );
 
     expect(head.status).toBe(200);
     expect(await head.text()).toBe('');
@@ -186,7 +236,9 @@ describe('audio', () => {
 
   test('is the same for a name whatever the chunk size, and differs between names', async () => {
     const [whole, inOddChunks, other] = await Promise.all(
-      ['a.wav?seconds=1', 'a.wav?seconds=1&chunk=7', 'b.wav?seconds=1'].map(async (path) => bytesOf(await fetch(`${bundled.origin}/audio/${path}`))),
+      ['a.wav?seconds=1', 'a.wav?seconds=1&chunk=7', 'b.wav?seconds=1'].map(async (path) =>
+        bytesOf(await fetch(`${bundled.origin}/audio/${path}`)),
+      ),
     );
 
     expect(inOddChunks.equals(whole)).toBe(true);
@@ -195,20 +247,28 @@ describe('audio', () => {
     expect(whole.subarray(44).some((byte) => byte !== 0)).toBe(true);
   });
 
-  test.each(['seconds=abc', 'seconds=-1', 'chunk=0', 'slow=-5', 'redirect=1.5', 'status=99', 'status=600'])(
-    'answers 400 to %s',
-    async (query) => {
-      const response = await fetch(`${bundled.origin}/audio/a.wav?${query}`);
+  test.each([
+    'seconds=abc',
+    'seconds=-1',
+    'chunk=0',
+    'slow=-5',
+    'redirect=1.5',
+    'status=99',
+    'status=600',
+  ])('answers 400 to %s', async (query) => {
+    const response = await fetch(`${bundled.origin}/audio/a.wav?${query}`);
+    await response.arrayBuffer();
+    expect(response.status).toBe(400);
+  });
+
+  test.each(['/audio/a.mp3', '/audio/a.wav/more', '/audio/', '/api/other', '/', '/index.html'])(
+    'answers 404 to %s',
+    async (path) => {
+      const response = await fetch(`${bundled.origin}${path}`);
       await response.arrayBuffer();
-      expect(response.status).toBe(400);
+      expect(response.status).toBe(404);
     },
   );
-
-  test.each(['/audio/a.mp3', '/audio/a.wav/more', '/audio/', '/api/other', '/', '/index.html'])('answers 404 to %s', async (path) => {
-    const response = await fetch(`${bundled.origin}${path}`);
-    await response.arrayBuffer();
-    expect(response.status).toBe(404);
-  });
 });
 
 describe('ranges', () => {
@@ -235,30 +295,41 @@ describe('ranges', () => {
     expect(body.equals(whole.subarray(start, end + 1))).toBe(true);
   });
 
-  test.each(['bytes=16044-', 'bytes=99999999-', 'bytes=-0'])('%s is unsatisfiable: 416', async (range) => {
-    const response = await fetch(url(), { headers: { Range: range } });
-    await response.arrayBuffer();
+  test.each(['bytes=16044-', 'bytes=99999999-', 'bytes=-0'])(
+    '%s is unsatisfiable: 416',
+    async (range) => {
+      const response = await fetch(url(), { headers: { Range: range } });
+      await response.arrayBuffer();
 
-    expect(response.status).toBe(416);
-    expect(response.headers.get('content-range')).toBe(`bytes */${whole.length}`);
-  });
+      expect(response.status).toBe(416);
+      expect(response.headers.get('content-range')).toBe(`bytes */${whole.length}`);
+    },
+  );
 
-  test.each(['bytes=50-10', 'bytes=0-1,5-6', 'seconds=0-10', 'bytes=-'])('%s is ignored: the whole file', async (range) => {
-    const response = await fetch(url(), { headers: { Range: range } });
+  test.each(['bytes=50-10', 'bytes=0-1,5-6', 'seconds=0-10', 'bytes=-'])(
+    '%s is ignored: the whole file',
+    async (range) => {
+      const response = await fetch(url(), { headers: { Range: range } });
 
-    expect(response.status).toBe(200);
-    expect((await bytesOf(response)).equals(whole)).toBe(true);
-  });
+      expect(response.status).toBe(200);
+      expect((await bytesOf(response)).equals(whole)).toBe(true);
+    },
+  );
 });
 
 describe('fault switches', () => {
-  test.each([200, 404, 500, 503])('status=%i answers that status with an HTML page', async (status) => {
-    const response = await fetch(`${bundled.origin}/audio/a.wav?status=${status}`, { headers: { Range: 'bytes=0-43' } });
+  test.each([200, 404, 500, 503])(
+    'status=%i answers that status with an HTML page',
+    async (status) => {
+      const response = await fetch(`${bundled.origin}/audio/a.wav?status=${status}`, {
+        headers: { Range: 'bytes=0-43' },
+      });
 
-    expect(response.status).toBe(status);
-    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
-    expect(await response.text()).toMatch(/<html>.*<\/html>/s);
-  });
+      expect(response.status).toBe(status);
+      expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await response.text()).toMatch(/<html>.*<\/html>/s);
+    },
+  );
 
   test('nolength=1 streams the whole file chunked, without Content-Length', async () => {
     const response = await fetch(`${bundled.origin}/audio/a.wav?seconds=1&nolength=1`);
@@ -273,7 +344,11 @@ describe('fault switches', () => {
     const locations: string[] = [];
     let url = `${bundled.origin}/audio/a.wav?redirect=3&seconds=1`;
     // Bounded, so a server that never stops redirecting fails here instead of looping.
-    for (let response = await fetch(url, { redirect: 'manual' }); response.status === 302 && locations.length < 10; response = await fetch(url, { redirect: 'manual' })) {
+    for (
+      let response = await fetch(url, { redirect: 'manual' });
+      response.status === 302 && locations.length < 10;
+      response = await fetch(url, { redirect: 'manual' })
+    ) {
       url = response.headers.get('location')!;
       locations.push(url);
     }
@@ -296,7 +371,8 @@ describe('fault switches', () => {
     let received = 0;
     let failed = false;
     try {
-      for (let read = await reader.read(); !read.done; read = await reader.read()) received += read.value.length;
+      for (let read = await reader.read(); !read.done; read = await reader.read())
+        received += read.value.length;
     } catch {
       failed = true;
     }
@@ -307,7 +383,9 @@ describe('fault switches', () => {
   });
 
   test('slow=MS holds back each chunk of chunk=BYTES; a listener can leave in between', async () => {
-    const reader = (await fetch(`${bundled.origin}/audio/a.wav?seconds=1&slow=60000&chunk=1000`)).body!.getReader();
+    const reader = (
+      await fetch(`${bundled.origin}/audio/a.wav?seconds=1&slow=60000&chunk=1000`)
+    ).body!.getReader();
     const received: Buffer[] = [];
     let length = 0;
     while (length < 1000) {
@@ -370,19 +448,25 @@ describe('web app', () => {
     expect(await response.text()).toBe(files[name]);
   });
 
-  test.each(['/library', '/episode/ep-001', '/settings/', '/api'])('app route %s gets index.html', async (path) => {
-    const response = await fetch(`${server.origin}${path}`);
+  test.each(['/library', '/episode/ep-001', '/settings/', '/api'])(
+    'app route %s gets index.html',
+    async (path) => {
+      const response = await fetch(`${server.origin}${path}`);
 
-    expect(response.status).toBe(200);
-    expect(await response.text()).toBe(files['index.html']);
-  });
+      expect(response.status).toBe(200);
+      expect(await response.text()).toBe(files['index.html']);
+    },
+  );
 
-  test.each(['/missing.js', '/assets/none.png', '/api/unknown', '/audio/unknown'])('%s is 404', async (path) => {
-    const response = await fetch(`${server.origin}${path}`);
+  test.each(['/missing.js', '/assets/none.png', '/api/unknown', '/audio/unknown'])(
+    '%s is 404',
+    async (path) => {
+      const response = await fetch(`${server.origin}${path}`);
 
-    expect(response.status).toBe(404);
-    expect(await response.text()).not.toBe(files['index.html']);
-  });
+      expect(response.status).toBe(404);
+      expect(await response.text()).not.toBe(files['index.html']);
+    },
+  );
 
   test('the catalog and audio come first', async () => {
     const catalog = await fetch(`${server.origin}/api/radio`);
@@ -394,20 +478,28 @@ describe('web app', () => {
     await audio.arrayBuffer();
   });
 
-  test.each(['/../secret.txt', '/../secret', '/%2e%2e/secret.txt', '/%2E%2E/secret', '/..%2fsecret', '/assets/..%2F..%2F..%2Fsecret.txt', '/%2e%2e%5csecret'])(
-    'a path out of the folder is refused: %s',
-    async (path) => {
-      const response = await rawGet(server.origin, path);
+  test.each([
+    '/../secret.txt',
+    '/../secret',
+    '/%2e%2e/secret.txt',
+    '/%2E%2E/secret',
+    '/..%2fsecret',
+    '/assets/..%2F..%2F..%2Fsecret.txt',
+    '/%2e%2e%5csecret',
+  ])('a path out of the folder is refused: %s', async (path) => {
+    const response = await rawGet(server.origin, path);
 
-      expect(response.status).toBe(404);
-      expect(response.body.toString()).not.toContain(secret);
-    },
-  );
+    expect(response.status).toBe(404);
+    expect(response.body.toString()).not.toContain(secret);
+  });
 });
 
 describe('command line', () => {
   test('prints one line with its address and serves the bundled catalog there', async () => {
-    const child = spawn(process.execPath, ['demo/server.mjs', '--port', '0'], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['demo/server.mjs', '--port', '0'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     const exited = new Promise<void>((resolve) => child.on('exit', () => resolve()));
     try {
@@ -416,7 +508,9 @@ describe('command line', () => {
           output += chunk.toString();
           if (output.includes('\n')) resolve(output.slice(0, output.indexOf('\n')));
         });
-        child.on('exit', (code) => reject(new Error(`server exited with ${code} before printing its address`)));
+        child.on('exit', (code) =>
+          reject(new Error(`server exited with ${code} before printing its address`)),
+        );
       });
       const origin = /^Velmora Radio demo: (http:\/\/127\.0\.0\.1:\d+)\/$/.exec(line)?.[1];
       expect(origin).toBeDefined();
@@ -436,7 +530,10 @@ describe('command line', () => {
     ['an unknown switch', ['--verbose']],
     ['a missing catalog', ['--catalog', 'no-such-catalog.json']],
   ])('fails with a message on %s', async (_, args) => {
-    const child = spawn(process.execPath, ['demo/server.mjs', ...args], { cwd: root, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['demo/server.mjs', ...args], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let errors = '';
     child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
     const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));

@@ -1,5 +1,5 @@
-import { CatalogModel, type Episode, parseDuration } from '../../src/models/catalog';
-import { LanguageModel } from '../../src/models/languagemodel';
+import { CatalogModel, type Episode, parseDuration } from '@/models/catalog';
+import { LanguageModel } from '@/models/languagemodel';
 import { type Entry, entry, randomSource } from '../support/catalogentries';
 import { installTestPlatform } from '../support/nodeplatform';
 
@@ -55,9 +55,12 @@ describe('parseDuration', () => {
     expect(parseDuration(text)).toBe(seconds);
   });
 
-  test.each(['1:02:03.5', '', '1::3', 'ab', '1:2a', ':5', '5:', '1e3', '0x10'])('"%s" is refused', (text) => {
-    expect(() => parseDuration(text)).toThrow();
-  });
+  test.each(['1:02:03.5', '', '1::3', 'ab', '1:2a', ':5', '5:', '1e3', '0x10'])(
+    '"%s" is refused',
+    (text) => {
+      expect(() => parseDuration(text)).toThrow();
+    },
+  );
 });
 
 describe('parseCatalog', () => {
@@ -102,7 +105,16 @@ describe('parseCatalog', () => {
         language: undefined,
       },
     ]);
-    const keys = ['audio', 'author', 'category', 'duration', 'id', 'language', 'subcategory', 'title'];
+    const keys = [
+      'audio',
+      'author',
+      'category',
+      'duration',
+      'id',
+      'language',
+      'subcategory',
+      'title',
+    ];
     for (const episode of catalog.episodes) expect(Object.keys(episode).sort()).toEqual(keys);
   });
 
@@ -110,15 +122,30 @@ describe('parseCatalog', () => {
     const catalog = new CatalogModel({ fetch: false });
     catalog.parseCatalog(
       JSON.stringify([
-        entry('e1', { category: ' History ', subcategory: 'Ancient', author: ' Ann ', language: 'en' }),
-        entry('e2', { category: 'History', subcategory: ' Ancient', author: 'Ann', language: 'fr' }),
+        entry('e1', {
+          category: ' History ',
+          subcategory: 'Ancient',
+          author: ' Ann ',
+          language: 'en',
+        }),
+        entry('e2', {
+          category: 'History',
+          subcategory: ' Ancient',
+          author: 'Ann',
+          language: 'fr',
+        }),
         entry('e3', { category: 'History', subcategory: ' Modern ', author: '', language: 'en' }),
         without(entry('e4', { category: 'Music', language: 'ar' }), 'subcategory', 'author'),
         without(entry('e5', { category: 'Music', subcategory: '', author: 'Bo' }), 'language'),
         without(entry('e6', { author: 'Cy', language: ' zh ' }), 'category', 'subcategory'),
         entry('e7', { category: null, subcategory: 'X', author: 'Cy', language: '' }),
         entry('e8', { category: 'music', subcategory: '', author: 'Bo', language: 'en' }),
-        entry('e9', { category: 'History', subcategory: 'Ancient', author: ' Ann', language: 'fr' }),
+        entry('e9', {
+          category: 'History',
+          subcategory: 'Ancient',
+          author: ' Ann',
+          language: 'fr',
+        }),
       ]),
     );
 
@@ -155,7 +182,9 @@ describe('parseCatalog', () => {
     catalog.addListener(() => changes++);
 
     const result = catalog.parseCatalog(
-      JSON.stringify([entry('new1', { category: 'New', subcategory: 'Fresh', author: 'Nina', language: 'en' })]),
+      JSON.stringify([
+        entry('new1', { category: 'New', subcategory: 'Fresh', author: 'Nina', language: 'en' }),
+      ]),
     );
 
     expect(result).toBe(true);
@@ -175,7 +204,12 @@ describe('parseCatalog', () => {
   });
 
   // A valid element comes first in each, so work already done on it would show if kept.
-  const good = entry('g1', { category: 'Good', subcategory: 'Fine', author: 'Gus', language: 'en' });
+  const good = entry('g1', {
+    category: 'Good',
+    subcategory: 'Fine',
+    author: 'Gus',
+    language: 'en',
+  });
   test.each([
     ['not an array', JSON.stringify({ ...good })],
     ['an element that is a number', JSON.stringify([good, 5])],
@@ -185,7 +219,10 @@ describe('parseCatalog', () => {
     ['no audio_duration', JSON.stringify([good, without(entry('g2'), 'audio_duration')])],
     ['a numeric audio_duration', JSON.stringify([good, entry('g2', { audio_duration: 90 })])],
     ['a null audio_duration', JSON.stringify([good, entry('g2', { audio_duration: null })])],
-    ['a fractional duration part', JSON.stringify([good, entry('g2', { audio_duration: '1:02.5' })])],
+    [
+      'a fractional duration part',
+      JSON.stringify([good, entry('g2', { audio_duration: '1:02.5' })]),
+    ],
     ['an empty duration part', JSON.stringify([good, entry('g2', { audio_duration: '1::3' })])],
     ['a numeric subcategory', JSON.stringify([good, entry('g2', { subcategory: 7 })])],
     ['a null subcategory', JSON.stringify([good, entry('g2', { subcategory: null })])],
@@ -211,7 +248,8 @@ describe('parseCatalog', () => {
 
     expect(() => catalog.parseCatalog(text)).toThrow();
 
-    for (const [field, value] of Object.entries(before)) expect(catalog[field as keyof typeof before]).toBe(value);
+    for (const [field, value] of Object.entries(before))
+      expect(catalog[field as keyof typeof before]).toBe(value);
     expect(tablesOf(catalog)).toEqual(tables);
     expect(ids(catalog.episodes)).toEqual(['a1', 'a2']);
     expect(catalog.getAll()).toEqual(all);
@@ -225,7 +263,11 @@ describe('parseCatalog', () => {
     const codes = Array.from({ length: 40 }, (_, n) => `l${n}`);
     const entries = codes.flatMap((code, n) => [
       entry(`a${n}`, { category: n % 2 === 0 ? 'Even' : 'Odd', author: 'Ann', language: code }),
-      entry(`b${n}`, { category: 'Backwards', author: `Author ${n % 3}`, language: codes[codes.length - 1 - n] }),
+      entry(`b${n}`, {
+        category: 'Backwards',
+        author: `Author ${n % 3}`,
+        language: codes[codes.length - 1 - n],
+      }),
     ]);
     const catalog = catalogOf(entries);
     const languagesOf = (by: (e: Entry) => string, name: string) => [
@@ -233,10 +275,14 @@ describe('parseCatalog', () => {
     ];
     expect(catalog.languages).toEqual([...new Set(entries.map((e) => e.language))]);
     for (const name of ['Even', 'Odd', 'Backwards']) {
-      expect([...catalog.categoryLanguages.get(name)!]).toEqual(languagesOf((e) => e.category as string, name));
+      expect([...catalog.categoryLanguages.get(name)!]).toEqual(
+        languagesOf((e) => e.category as string, name),
+      );
     }
     for (const name of ['Ann', 'Author 0', 'Author 1', 'Author 2']) {
-      expect([...catalog.authorLanguages.get(name)!]).toEqual(languagesOf((e) => e.author as string, name));
+      expect([...catalog.authorLanguages.get(name)!]).toEqual(
+        languagesOf((e) => e.author as string, name),
+      );
     }
   });
 });
@@ -262,7 +308,10 @@ describe('queries', () => {
   });
 
   test('an entry without a subcategory key has no subcategory', () => {
-    const catalog = catalogOf([without(entry('bare', { category: 'K' }), 'subcategory'), entry('named', { category: 'K' })]);
+    const catalog = catalogOf([
+      without(entry('bare', { category: 'K' }), 'subcategory'),
+      entry('named', { category: 'K' }),
+    ]);
     expect(ids(catalog.getNoSubcategory('K'))).toEqual(['bare']);
     expect(ids(catalog.getBySubcategory('K', 'Ancient'))).toEqual(['named']);
   });
@@ -297,7 +346,10 @@ describe('queries', () => {
   });
 
   test('getById gives the first entry with that id', () => {
-    const catalog = catalogOf([entry('x', { title: 'one', language: 'fr' }), entry('x', { title: 'two' })]);
+    const catalog = catalogOf([
+      entry('x', { title: 'one', language: 'fr' }),
+      entry('x', { title: 'two' }),
+    ]);
     expect(catalog.getById('x')?.title).toBe('one');
     expect(catalog.getById('y')).toBeUndefined();
   });
@@ -375,7 +427,18 @@ const MISSING = Symbol('missing');
 function generatedCatalog(count: number, seed: number): Entry[] {
   const random = randomSource(seed);
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)];
-  const categories = ['History', ' History ', 'history', 'Music', 'Music ', 'Science', 'Arts & Letters', 'Sport', MISSING, null];
+  const categories = [
+    'History',
+    ' History ',
+    'history',
+    'Music',
+    'Music ',
+    'Science',
+    'Arts & Letters',
+    'Sport',
+    MISSING,
+    null,
+  ];
   const subcategories = ['Ancient', ' Ancient', 'Modern', 'modern', 'Jazz', 'Q', '', MISSING];
   const authors = ['Ann Lee', ' Ann Lee', 'ann lee', 'Bo', 'Cy', 'Dana ', '', MISSING];
   const languages = ['en', 'fr', 'ar', 'zh', 'en', 'fr', ' fr', 'ar', '', MISSING];
@@ -401,7 +464,8 @@ function generatedCatalog(count: number, seed: number): Entry[] {
   return entries;
 }
 
-const nameOf = (value: unknown) => (value === undefined || value === null ? 'null' : String(value)).trim();
+const nameOf = (value: unknown) =>
+  (value === undefined || value === null ? 'null' : String(value)).trim();
 const hasValue = (value: unknown) => value !== undefined && value !== '';
 
 /** Trimmed names in first-appearance order, kept when some entry of that name has `language`. */
@@ -429,10 +493,18 @@ function expectLikeScans(catalog: CatalogModel, entries: Entry[]): void {
   const { episodes } = catalog;
   // Positions, not copies: duplicated entries are equal but distinct records, and order matters.
   const positions = (list: readonly Episode[]) => list.map((episode) => episodes.indexOf(episode));
-  const scan = (test: (episode: Episode) => boolean) => positions(episodes.filter((e) => e.language === language && test(e)));
-  const texts = (values: unknown[]) => values.filter((value): value is string => typeof value === 'string');
+  const scan = (test: (episode: Episode) => boolean) =>
+    positions(episodes.filter((e) => e.language === language && test(e)));
+  const texts = (values: unknown[]) =>
+    values.filter((value): value is string => typeof value === 'string');
 
-  const categoryNames = new Set([...catalog.categories.keys(), ...texts(episodes.map((e) => e.category)), 'Nope', '', ' ']);
+  const categoryNames = new Set([
+    ...catalog.categories.keys(),
+    ...texts(episodes.map((e) => e.category)),
+    'Nope',
+    '',
+    ' ',
+  ]);
   const subcategoryNames = new Set([
     ...[...catalog.categories.values()].flat(),
     ...texts(episodes.map((e) => e.subcategory)),
@@ -440,14 +512,25 @@ function expectLikeScans(catalog: CatalogModel, entries: Entry[]): void {
     'Nope',
     'ancient',
   ]);
-  const authorNames = new Set([...catalog.authors, ...texts(episodes.map((e) => e.author)), 'Nobody', 'null']);
+  const authorNames = new Set([
+    ...catalog.authors,
+    ...texts(episodes.map((e) => e.author)),
+    'Nobody',
+    'null',
+  ]);
 
-  expect({ language, all: positions(catalog.getAll()) }).toEqual({ language, all: scan(() => true) });
+  expect({ language, all: positions(catalog.getAll()) }).toEqual({
+    language,
+    all: scan(() => true),
+  });
   expect({ language, categories: catalog.getCategories() }).toEqual({
     language,
     categories: namesInLanguage(entries, 'category', language),
   });
-  expect({ language, authors: catalog.getAuthors() }).toEqual({ language, authors: namesInLanguage(entries, 'author', language) });
+  expect({ language, authors: catalog.getAuthors() }).toEqual({
+    language,
+    authors: namesInLanguage(entries, 'author', language),
+  });
 
   for (const category of categoryNames) {
     expect({ language, category, found: positions(catalog.getByCategory(category)) }).toEqual({
@@ -458,10 +541,19 @@ function expectLikeScans(catalog: CatalogModel, entries: Entry[]): void {
     expect({ language, category, without: positions(catalog.getNoSubcategory(category)) }).toEqual({
       language,
       category,
-      without: scan((e) => e.category === category && (e.subcategory === undefined || e.subcategory === null || e.subcategory === '')),
+      without: scan(
+        (e) =>
+          e.category === category &&
+          (e.subcategory === undefined || e.subcategory === null || e.subcategory === ''),
+      ),
     });
     for (const subcategory of subcategoryNames) {
-      expect({ language, category, subcategory, found: positions(catalog.getBySubcategory(category, subcategory)) }).toEqual({
+      expect({
+        language,
+        category,
+        subcategory,
+        found: positions(catalog.getBySubcategory(category, subcategory)),
+      }).toEqual({
         language,
         category,
         subcategory,
@@ -490,7 +582,9 @@ describe('queries over a generated catalog', () => {
     expect(catalog.languages).toEqual(expect.arrayContaining(['en', 'fr', 'ar', 'zh']));
     expect(new Set(catalog.episodes.map((e) => e.id)).size).toBeLessThan(400);
     expect(catalog.episodes.some((e) => e.category === ' History ')).toBe(true);
-    expect(catalog.episodes.some((e) => !('subcategory' in entries[catalog.episodes.indexOf(e)]))).toBe(true);
+    expect(
+      catalog.episodes.some((e) => !('subcategory' in entries[catalog.episodes.indexOf(e)])),
+    ).toBe(true);
     expect(catalog.episodes.some((e) => e.subcategory === '')).toBe(true);
     expect(catalog.episodes.some((e) => e.author === '')).toBe(true);
     expect(catalog.episodes.some((e) => e.author === undefined)).toBe(true);

@@ -1,7 +1,7 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { CATALOG_CACHE_FILE, CatalogModel } from '../../src/models/catalog';
+import { CATALOG_CACHE_FILE, CatalogModel } from '@/models/catalog';
 import { type Entry, entry } from '../support/catalogentries';
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 
@@ -58,18 +58,59 @@ class CatalogService {
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const worldly = [
-  entry('ar1', { title: 'صباح الخير يا بيروت', author: 'ليلى حداد', category: 'ثقافة', subcategory: 'شعر', language: 'ar' }),
-  entry('zh1', { title: '夜晚的广播：第一集', author: '王芳', category: '音乐', subcategory: '民谣', language: 'zh' }),
-  entry('fr1', { title: 'Café crème à l’aube — élégie', author: 'Zoë Müller', category: 'Société', language: 'fr' }),
+  entry('ar1', {
+    title: 'صباح الخير يا بيروت',
+    author: 'ليلى حداد',
+    category: 'ثقافة',
+    subcategory: 'شعر',
+    language: 'ar',
+  }),
+  entry('zh1', {
+    title: '夜晚的广播：第一集',
+    author: '王芳',
+    category: '音乐',
+    subcategory: '民谣',
+    language: 'zh',
+  }),
+  entry('fr1', {
+    title: 'Café crème à l’aube — élégie',
+    author: 'Zoë Müller',
+    category: 'Société',
+    language: 'fr',
+  }),
 ];
 // Only characters that Latin-1 has, so that the same text can be served in it.
 const latin = [
-  entry('de1', { title: 'Grüße aus Köln ©½', author: 'Jürgen Groß', category: 'Straßen', language: 'de' }),
-  entry('es1', { title: 'Mañana, señor: ¿qué?', author: 'Íñigo Peña', category: 'Música', language: 'es' }),
+  entry('de1', {
+    title: 'Grüße aus Köln ©½',
+    author: 'Jürgen Groß',
+    category: 'Straßen',
+    language: 'de',
+  }),
+  entry('es1', {
+    title: 'Mañana, señor: ¿qué?',
+    author: 'Íñigo Peña',
+    category: 'Música',
+    language: 'es',
+  }),
   entry('fr2', { title: 'Ça y est, garçon ÿ', author: 'Zoë', category: 'Société', language: 'fr' }),
 ];
-const shown = (catalog: CatalogModel) => catalog.episodes.map(({ id, title, author, category, subcategory }) => ({ id, title, author, category, subcategory }));
-const expected = (entries: Entry[]) => entries.map(({ id, title, author, category, subcategory }) => ({ id, title, author, category, subcategory }));
+const shown = (catalog: CatalogModel) =>
+  catalog.episodes.map(({ id, title, author, category, subcategory }) => ({
+    id,
+    title,
+    author,
+    category,
+    subcategory,
+  }));
+const expected = (entries: Entry[]) =>
+  entries.map(({ id, title, author, category, subcategory }) => ({
+    id,
+    title,
+    author,
+    category,
+    subcategory,
+  }));
 const ids = (catalog: CatalogModel) => catalog.episodes.map((episode) => episode.id);
 
 let service: CatalogService;
@@ -107,10 +148,30 @@ describe('fetchCatalog', () => {
   });
 
   test.each([
-    ['UTF-8, no charset named', 'application/json', Buffer.from(JSON.stringify(worldly), 'utf8'), worldly],
-    ['UTF-8, named in quotes', 'application/json; charset="UTF-8"', Buffer.from(JSON.stringify(worldly), 'utf8'), worldly],
-    ['an unknown charset, read as UTF-8', 'application/json; charset=x-velmora-unknown', Buffer.from(JSON.stringify(worldly), 'utf8'), worldly],
-    ['ISO-8859-1 named', 'application/json; charset=iso-8859-1', Buffer.from(JSON.stringify(latin), 'latin1'), latin],
+    [
+      'UTF-8, no charset named',
+      'application/json',
+      Buffer.from(JSON.stringify(worldly), 'utf8'),
+      worldly,
+    ],
+    [
+      'UTF-8, named in quotes',
+      'application/json; charset="UTF-8"',
+      Buffer.from(JSON.stringify(worldly), 'utf8'),
+      worldly,
+    ],
+    [
+      'an unknown charset, read as UTF-8',
+      'application/json; charset=x-velmora-unknown',
+      Buffer.from(JSON.stringify(worldly), 'utf8'),
+      worldly,
+    ],
+    [
+      'ISO-8859-1 named',
+      'application/json; charset=iso-8859-1',
+      Buffer.from(JSON.stringify(latin), 'latin1'),
+      latin,
+    ],
   ])('decodes the body: %s', async (_, contentType, body, entries) => {
     service.serve(body, { contentType });
     const catalog = model({ fetch: false });
@@ -133,10 +194,25 @@ describe('fetchCatalog', () => {
 
   const old = [entry('old1'), entry('old2', { category: 'Music' })];
   test.each([
-    ['bytes that are not UTF-8, no charset named', async () => service.serve(Buffer.from('[{"id":"x","title":"\xff\xfe","audio_duration":"1"}]', 'latin1'))],
-    ['a page that is not JSON', async () => service.serve('<html>Busy</html>', { status: 503, contentType: 'text/html' })],
-    ['JSON that is not a catalog', async () => service.serve(JSON.stringify({ episodes: worldly }))],
-    ['a catalog with an entry lacking its duration', async () => service.serve(JSON.stringify([worldly[0], { id: 'x' }]))],
+    [
+      'bytes that are not UTF-8, no charset named',
+      async () =>
+        service.serve(
+          Buffer.from('[{"id":"x","title":"\xff\xfe","audio_duration":"1"}]', 'latin1'),
+        ),
+    ],
+    [
+      'a page that is not JSON',
+      async () => service.serve('<html>Busy</html>', { status: 503, contentType: 'text/html' }),
+    ],
+    [
+      'JSON that is not a catalog',
+      async () => service.serve(JSON.stringify({ episodes: worldly })),
+    ],
+    [
+      'a catalog with an entry lacking its duration',
+      async () => service.serve(JSON.stringify([worldly[0], { id: 'x' }])),
+    ],
     ['a refused connection', () => service.stop()],
   ])('%s: rejects and keeps the catalog shown', async (_, setUp) => {
     const catalog = model({ fetch: false });
@@ -188,7 +264,10 @@ describe('the offline cache', () => {
     expect(service.requests).toBe(1);
     expect(testPlatform.log.errors).toEqual([]);
     expect(testPlatform.log.lines).toEqual([]);
-    await eventually(async () => (await testPlatform.files.readText(await cacheFile())) === JSON.stringify(worldly));
+    await eventually(
+      async () =>
+        (await testPlatform.files.readText(await cacheFile())) === JSON.stringify(worldly),
+    );
   });
 
   test('with the service down, the cached catalog is shown and the failure reported once', async () => {
@@ -231,7 +310,10 @@ describe('the offline cache', () => {
     expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
     expect(testPlatform.log.lines).toHaveLength(1);
     expect(testPlatform.log.errors).toEqual([]);
-    await eventually(async () => (await testPlatform.files.readText(await cacheFile())) === JSON.stringify(worldly));
+    await eventually(
+      async () =>
+        (await testPlatform.files.readText(await cacheFile())) === JSON.stringify(worldly),
+    );
   });
 
   test('no cache at all is no debug line', async () => {

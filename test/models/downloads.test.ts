@@ -5,8 +5,8 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { CatalogModel, type Episode } from '../../src/models/catalog';
-import { DownloadsModel, EpisodeDownloader } from '../../src/models/downloadsmodel';
+import { CatalogModel, type Episode } from '@/models/catalog';
+import { DownloadsModel, EpisodeDownloader } from '@/models/downloadsmodel';
 import { type DemoServer, startDemoServer } from '../support/demoserver';
 import { eventually } from '../support/nodeplatform';
 import { letFileWorkRun, storeFile } from '../support/storefile';
@@ -17,13 +17,25 @@ const { storedText, watchWrites } = store;
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 function episode(id: string, audio: string): Episode {
-  return { id, title: `Title ${id}`, author: 'Ann', category: 'History', subcategory: null, duration: 60, audio, language: 'en' };
+  return {
+    id,
+    title: `Title ${id}`,
+    author: 'Ann',
+    category: 'History',
+    subcategory: null,
+    duration: 60,
+    audio,
+    language: 'en',
+  };
 }
 
 /** The size of the demo's WAV of `seconds`: a 44-byte header, then 8000 16-bit mono samples a second. */
 const wavSize = (seconds: number) => 44 + 16000 * seconds;
 
-type Handler = (request: http.IncomingMessage, response: http.ServerResponse) => Promise<void> | void;
+type Handler = (
+  request: http.IncomingMessage,
+  response: http.ServerResponse,
+) => Promise<void> | void;
 
 /** A loopback server for answers the demo service cannot give; it counts the requests it gets. */
 async function startServer(handler: Handler) {
@@ -60,7 +72,9 @@ async function unusedPort(): Promise<number> {
 
 /** Writes `bytes` and waits until they have left for the socket, then a little, so each arrives on its own. */
 async function sendPiece(response: http.ServerResponse, bytes: Uint8Array): Promise<void> {
-  await new Promise<void>((resolve, reject) => response.write(bytes, (error) => (error ? reject(error) : resolve())));
+  await new Promise<void>((resolve, reject) =>
+    response.write(bytes, (error) => (error ? reject(error) : resolve())),
+  );
   await pause(20);
 }
 
@@ -76,7 +90,9 @@ const fileBytes = async (path: string) => fs.readFile(path).catch(() => undefine
 /** What a screen reads at each notification: the entry's `completed` and whether a transfer runs. */
 function watch(model: DownloadsModel, id: string) {
   const seen: [unknown, boolean][] = [];
-  model.addListener(() => seen.push([model.downloads.get(id)?.completed, model.downloaders.has(id)]));
+  model.addListener(() =>
+    seen.push([model.downloads.get(id)?.completed, model.downloaders.has(id)]),
+  );
   return seen;
 }
 
@@ -91,10 +107,19 @@ const audio = (query: string) => `${demo.origin}/audio/tone.wav?${query}`;
 const SLOW = 'seconds=1&chunk=1000&slow=40';
 
 describe('DownloadsModel loading', () => {
-  const loadedModel = (stored: string) => store.loaded(() => new DownloadsModel({ load: true }), stored, (model) => [...model.downloads]);
+  const loadedModel = (stored: string) =>
+    store.loaded(
+      () => new DownloadsModel({ load: true }),
+      stored,
+      (model) => [...model.downloads],
+    );
 
   test('reads each entry whole and writes it back whole at a later change', async () => {
-    const stored = { a: { completed: true, bytes: 5, tags: ['x'], more: { y: null } }, b: { completed: false }, c: {} };
+    const stored = {
+      a: { completed: true, bytes: 5, tags: ['x'], more: { y: null } },
+      b: { completed: false },
+      c: {},
+    };
     const { model } = await loadedModel(JSON.stringify({ downloads: stored }));
     expect(Object.fromEntries(model.downloads)).toEqual(stored);
     expect(store.platform.log.lines).toEqual([]);
@@ -102,7 +127,9 @@ describe('DownloadsModel loading', () => {
     const writes = watchWrites();
     model.remove(episode('b', 'https://media.velmora.test/b.mp3'));
     await eventually(() => writes.finished === 1);
-    expect(JSON.parse((await storedText()) ?? '')).toEqual({ downloads: { a: stored.a, c: stored.c } });
+    expect(JSON.parse((await storedText()) ?? '')).toEqual({
+      downloads: { a: stored.a, c: stored.c },
+    });
   });
 
   test.each([
@@ -114,20 +141,25 @@ describe('DownloadsModel loading', () => {
     ['an entry that is null', '{"downloads":{"ep-1":null}}'],
     ['an entry that is an array', '{"downloads":{"ep-1":[true]}}'],
     ['an entry that is a number', '{"downloads":{"ep-1":1}}'],
-  ])('rejects %s: the map stays empty, one line is logged, the file is left alone', async (_, text) => {
-    const { model, seen } = await loadedModel(text);
-    await letFileWorkRun();
-    expect(model.downloads.size).toBe(0);
-    expect(seen).toEqual([]);
-    expect(store.platform.log.lines).toHaveLength(1);
-    expect(await storedText()).toBe(text);
-  });
+  ])(
+    'rejects %s: the map stays empty, one line is logged, the file is left alone',
+    async (_, text) => {
+      const { model, seen } = await loadedModel(text);
+      await letFileWorkRun();
+      expect(model.downloads.size).toBe(0);
+      expect(seen).toEqual([]);
+      expect(store.platform.log.lines).toHaveLength(1);
+      expect(await storedText()).toBe(text);
+    },
+  );
 
   test('a restart during a transfer finds the entry unfinished and nothing running', async () => {
     const first = new DownloadsModel();
     const item = episode('ep-1', audio(SLOW));
     first.download(item);
-    await eventually(async () => (await storedText()) === '{"downloads":{"ep-1":{"completed":false}}}');
+    await eventually(
+      async () => (await storedText()) === '{"downloads":{"ep-1":{"completed":false}}}',
+    );
     expect(first.downloaders.has('ep-1')).toBe(true);
 
     const { model } = await store.loaded(() => new DownloadsModel({ load: true }));
@@ -147,7 +179,11 @@ describe('EpisodeDownloader.localFile', () => {
     ['a name without a dot', 'https://media.velmora.test/shows/talk', 'ep-1'],
     ['a name with only a leading dot', 'https://media.velmora.test/shows/.hidden', 'ep-1'],
     ['a name with several dots', 'https://media.velmora.test/shows/a.b.c', 'ep-1.c'],
-    ['a query, kept as part of the name', 'http://127.0.0.1:8090/audio/x.wav?seconds=2', 'ep-1.wav?seconds=2'],
+    [
+      'a query, kept as part of the name',
+      'http://127.0.0.1:8090/audio/x.wav?seconds=2',
+      'ep-1.wav?seconds=2',
+    ],
     ['a dot only in the host', 'https://media.velmora.test', 'ep-1.test'],
   ])('%s: %s', async (_, address, name) => {
     expect(await localFile(episode('ep-1', address))).toBe(`${await documents()}/${name}`);
@@ -160,38 +196,55 @@ describe('EpisodeDownloader progress', () => {
   const packed = gzipSync(body);
 
   test.each([
-    ['a declared length, four chunks', [0, 0.25, 0.5, 0.75, 1], { 'Content-Length': '1000' }, quarters, body],
+    [
+      'a declared length, four chunks',
+      [0, 0.25, 0.5, 0.75, 1],
+      { 'Content-Length': '1000' },
+      quarters,
+      body,
+    ],
     ['no declared length', [0], {}, quarters, body],
-    ['a compressed body, whose length is not the bytes received', [0], { 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) }, [packed.subarray(0, 40), packed.subarray(40)], body],
+    [
+      'a compressed body, whose length is not the bytes received',
+      [0],
+      { 'Content-Encoding': 'gzip', 'Content-Length': String(packed.length) },
+      [packed.subarray(0, 40), packed.subarray(40)],
+      body,
+    ],
     ['an empty body', [0], { 'Content-Length': '0' }, [], Buffer.alloc(0)],
-  ])('%s: publishes %j, then the file holds the body, then onDone runs', async (_, fractions, headers, pieces, expected) => {
-    const server = await startServer(async (_request, response) => {
-      response.writeHead(200, { 'Content-Type': 'audio/mpeg', ...headers });
-      for (const piece of pieces) await sendPiece(response, piece);
-      response.end();
-    });
-    try {
-      const item = episode('ep-1', `${server.origin}/talk.mp3`);
-      const file = await localFile(item);
-      const downloader = new EpisodeDownloader();
-      const events: unknown[] = [];
-      downloader.stream.subscribe((fraction) => events.push(fraction));
-      const failures: unknown[] = [];
+  ])(
+    '%s: publishes %j, then the file holds the body, then onDone runs',
+    async (_, fractions, headers, pieces, expected) => {
+      const server = await startServer(async (_request, response) => {
+        response.writeHead(200, { 'Content-Type': 'audio/mpeg', ...headers });
+        for (const piece of pieces) await sendPiece(response, piece);
+        response.end();
+      });
+      try {
+        const item = episode('ep-1', `${server.origin}/talk.mp3`);
+        const file = await localFile(item);
+        const downloader = new EpisodeDownloader();
+        const events: unknown[] = [];
+        downloader.stream.subscribe((fraction) => events.push(fraction));
+        const failures: unknown[] = [];
 
-      await downloader.downloadEpisode(
-        item,
-        () => events.push({ done: existsSync(file) ? readFileSync(file) : 'missing' }),
-        (error) => failures.push(error),
-      );
-      await eventually(() => events.some((event) => typeof event === 'object') || failures.length > 0);
+        await downloader.downloadEpisode(
+          item,
+          () => events.push({ done: existsSync(file) ? readFileSync(file) : 'missing' }),
+          (error) => failures.push(error),
+        );
+        await eventually(
+          () => events.some((event) => typeof event === 'object') || failures.length > 0,
+        );
 
-      expect(failures).toEqual([]);
-      expect(events).toEqual([...fractions, { done: expected }]);
-      expect(await listing()).toEqual(['ep-1.mp3']);
-    } finally {
-      await server.close();
-    }
-  });
+        expect(failures).toEqual([]);
+        expect(events).toEqual([...fractions, { done: expected }]);
+        expect(await listing()).toEqual(['ep-1.mp3']);
+      } finally {
+        await server.close();
+      }
+    },
+  );
 
   test('resolves once the response answers, before the body is in, and also when no answer comes', async () => {
     const downloader = new EpisodeDownloader();
@@ -218,7 +271,10 @@ describe('EpisodeDownloader progress', () => {
 
 describe('DownloadsModel.download', () => {
   test('records the download at once, keeps the final name absent until the body is whole, then completes', async () => {
-    const { model } = await store.loaded(() => new DownloadsModel({ load: true }), '{"downloads":{"ep-0":{"completed":true}}}');
+    const { model } = await store.loaded(
+      () => new DownloadsModel({ load: true }),
+      '{"downloads":{"ep-0":{"completed":true}}}',
+    );
     const seen = watch(model, 'ep-1');
     const item = episode('ep-1', audio(SLOW));
     const file = await localFile(item);
@@ -229,7 +285,11 @@ describe('DownloadsModel.download', () => {
     expect(model.downloaders.has('ep-1')).toBe(true);
     expect(seen).toEqual([[false, true]]);
 
-    await eventually(async () => (await storedText()) === '{"downloads":{"ep-0":{"completed":true},"ep-1":{"completed":false}}}');
+    await eventually(
+      async () =>
+        (await storedText()) ===
+        '{"downloads":{"ep-0":{"completed":true},"ep-1":{"completed":false}}}',
+    );
     await eventually(async () => ((await fileBytes(`${file}.part`))?.length ?? 0) > 0);
     expect(await fileBytes(file)).toBeUndefined();
     expect(model.downloaders.has('ep-1')).toBe(true);
@@ -245,37 +305,44 @@ describe('DownloadsModel.download', () => {
     ['a plain response', 'seconds=1', 1],
     ['five redirects', 'seconds=1&redirect=5', 1],
     ['no declared length', 'seconds=2&nolength=1', 2],
-  ])('completes from %s: the file holds exactly the bytes served, nothing else is left', async (_, query, seconds) => {
-    const model = new DownloadsModel();
-    const seen = watch(model, 'ep-1');
-    const writes = watchWrites();
-    const item = episode('ep-1', audio(query));
-    model.download(item);
-    const fractions: number[] = [];
-    model.downloaders.get('ep-1')?.stream.subscribe((fraction) => fractions.push(fraction));
+  ])(
+    'completes from %s: the file holds exactly the bytes served, nothing else is left',
+    async (_, query, seconds) => {
+      const model = new DownloadsModel();
+      const seen = watch(model, 'ep-1');
+      const writes = watchWrites();
+      const item = episode('ep-1', audio(query));
+      model.download(item);
+      const fractions: number[] = [];
+      model.downloaders.get('ep-1')?.stream.subscribe((fraction) => fractions.push(fraction));
 
-    await eventually(() => !model.downloaders.has('ep-1'));
-    expect(seen).toEqual([
-      [false, true],
-      [true, false],
-    ]);
-    expect(model.downloads.get('ep-1')).toEqual({ completed: true });
-    await eventually(() => writes.finished === 2);
-    expect(await storedText()).toBe('{"downloads":{"ep-1":{"completed":true}}}');
+      await eventually(() => !model.downloaders.has('ep-1'));
+      expect(seen).toEqual([
+        [false, true],
+        [true, false],
+      ]);
+      expect(model.downloads.get('ep-1')).toEqual({ completed: true });
+      await eventually(() => writes.finished === 2);
+      expect(await storedText()).toBe('{"downloads":{"ep-1":{"completed":true}}}');
 
-    const bytes = await fileBytes(await localFile(item));
-    expect(bytes?.length).toBe(wavSize(seconds));
-    expect(bytes).toEqual(await served(audio(query)));
-    expect(await listing()).toEqual([`ep-1.wav?${query}`, 'downloads_data.json'].sort());
-    if (query.includes('nolength')) {
-      expect(fractions).toEqual([]);
-    } else {
-      expect(fractions.length).toBeGreaterThan(0);
-      expect(fractions.every((fraction, index) => fraction > (fractions[index - 1] ?? 0) && fraction <= 1)).toBe(true);
-      expect(fractions.at(-1)).toBe(1);
-    }
-    expect(store.platform.log.lines).toEqual([]);
-  });
+      const bytes = await fileBytes(await localFile(item));
+      expect(bytes?.length).toBe(wavSize(seconds));
+      expect(bytes).toEqual(await served(audio(query)));
+      expect(await listing()).toEqual([`ep-1.wav?${query}`, 'downloads_data.json'].sort());
+      if (query.includes('nolength')) {
+        expect(fractions).toEqual([]);
+      } else {
+        expect(fractions.length).toBeGreaterThan(0);
+        expect(
+          fractions.every(
+            (fraction, index) => fraction > (fractions[index - 1] ?? 0) && fraction <= 1,
+          ),
+        ).toBe(true);
+        expect(fractions.at(-1)).toBe(1);
+      }
+      expect(store.platform.log.lines).toEqual([]);
+    },
+  );
 
   test('maps read before a change stay as they were, so a screen comparing them sees each change', async () => {
     const model = new DownloadsModel();
@@ -298,36 +365,43 @@ describe('DownloadsModel.download', () => {
     ['a body cut at half its promised length', async () => audio('seconds=1&cut=1'), undefined],
     ['six redirects', async () => audio('seconds=1&redirect=6'), /redirects/],
     ['a refused connection', refusedAddress, undefined],
-    ['a file address', async () => pathToFileURL(`${await documents()}/downloads_data.json`).href, /Not a web address/],
+    [
+      'a file address',
+      async () => pathToFileURL(`${await documents()}/downloads_data.json`).href,
+      /Not a web address/,
+    ],
     ['a javascript address', async () => 'javascript:alert(1)', /Not a web address/],
-  ])('fails on %s: leaves no file, keeps the entry unfinished, and a later download succeeds', async (_, address, reason) => {
-    const model = new DownloadsModel();
-    const seen = watch(model, 'ep-1');
-    const writes = watchWrites();
-    const item = episode('ep-1', await address());
-    model.download(item);
+  ])(
+    'fails on %s: leaves no file, keeps the entry unfinished, and a later download succeeds',
+    async (_, address, reason) => {
+      const model = new DownloadsModel();
+      const seen = watch(model, 'ep-1');
+      const writes = watchWrites();
+      const item = episode('ep-1', await address());
+      model.download(item);
 
-    await eventually(() => !model.downloaders.has('ep-1'));
-    expect(seen).toEqual([
-      [false, true],
-      [false, false],
-    ]);
-    expect(model.downloads.get('ep-1')).toEqual({ completed: false });
-    await eventually(() => writes.finished === 1);
-    await letFileWorkRun();
-    expect(await storedText()).toBe('{"downloads":{"ep-1":{"completed":false}}}');
-    expect(await listing()).toEqual(['downloads_data.json']);
-    expect(store.platform.log.lines).toHaveLength(1);
-    if (reason !== undefined) expect(store.platform.log.lines[0]).toMatch(reason);
+      await eventually(() => !model.downloaders.has('ep-1'));
+      expect(seen).toEqual([
+        [false, true],
+        [false, false],
+      ]);
+      expect(model.downloads.get('ep-1')).toEqual({ completed: false });
+      await eventually(() => writes.finished === 1);
+      await letFileWorkRun();
+      expect(await storedText()).toBe('{"downloads":{"ep-1":{"completed":false}}}');
+      expect(await listing()).toEqual(['downloads_data.json']);
+      expect(store.platform.log.lines).toHaveLength(1);
+      if (reason !== undefined) expect(store.platform.log.lines[0]).toMatch(reason);
 
-    const retry = episode('ep-1', audio('seconds=1'));
-    model.download(retry);
-    await eventually(() => model.downloads.get('ep-1')?.completed === true);
-    expect(model.downloaders.size).toBe(0);
-    expect(seen.at(-1)).toEqual([true, false]);
-    expect(await fileBytes(await localFile(retry))).toEqual(await served(retry.audio));
-    expect(await listing()).toEqual(['downloads_data.json', 'ep-1.wav?seconds=1']);
-  });
+      const retry = episode('ep-1', audio('seconds=1'));
+      model.download(retry);
+      await eventually(() => model.downloads.get('ep-1')?.completed === true);
+      expect(model.downloaders.size).toBe(0);
+      expect(seen.at(-1)).toEqual([true, false]);
+      expect(await fileBytes(await localFile(retry))).toEqual(await served(retry.audio));
+      expect(await listing()).toEqual(['downloads_data.json', 'ep-1.wav?seconds=1']);
+    },
+  );
 
   test.each([[''], ['.'], ['..'], ['../x'], ['a/b'], ['a\\b'], ['a\u0000b']])(
     'an id %j that is not a plain file name records nothing and fetches nothing',
@@ -336,7 +410,10 @@ describe('DownloadsModel.download', () => {
         response.writeHead(200, { 'Content-Length': '4' }).end('data');
       });
       try {
-        const { model } = await store.loaded(() => new DownloadsModel({ load: true }), '{"downloads":{"ep-1":{"completed":true}}}');
+        const { model } = await store.loaded(
+          () => new DownloadsModel({ load: true }),
+          '{"downloads":{"ep-1":{"completed":true}}}',
+        );
         const downloads = model.downloads;
         const downloaders = model.downloaders;
         let notified = 0;
@@ -364,7 +441,8 @@ describe('DownloadsModel.remove', () => {
   const stored = '{"downloads":{"ep-1":{"completed":true},"ep-2":{"completed":true}}}';
   const loadedWithFiles = async () => {
     const { model } = await store.loaded(() => new DownloadsModel({ load: true }), stored);
-    for (const name of ['ep-1.mp3', 'ep-2.mp3', 'ep-3.mp3']) await fs.writeFile(`${await documents()}/${name}`, name);
+    for (const name of ['ep-1.mp3', 'ep-2.mp3', 'ep-3.mp3'])
+      await fs.writeFile(`${await documents()}/${name}`, name);
     return model;
   };
 
@@ -452,7 +530,10 @@ describe('DownloadsModel with hostile store entries and repeated downloads', () 
   test('removing an entry whose id leaves the documents folder deletes nothing outside it', async () => {
     const outside = `${store.platform.files.root}/x.mp3`;
     await fs.writeFile(outside, 'keep me');
-    const { model } = await store.loaded(() => new DownloadsModel({ load: true }), '{"downloads":{"../x":{"completed":true}}}');
+    const { model } = await store.loaded(
+      () => new DownloadsModel({ load: true }),
+      '{"downloads":{"../x":{"completed":true}}}',
+    );
 
     model.remove(episode('../x', 'https://media.velmora.test/x.mp3'));
     expect(model.downloads.has('../x')).toBe(false);
@@ -481,7 +562,10 @@ describe('DownloadsModel with hostile store entries and repeated downloads', () 
 
 describe('DownloadsModel catalog', () => {
   test('setting the catalog notifies and changes nothing stored', async () => {
-    const { model } = await store.loaded(() => new DownloadsModel({ load: true }), '{"downloads":{"ep-1":{"completed":true}}}');
+    const { model } = await store.loaded(
+      () => new DownloadsModel({ load: true }),
+      '{"downloads":{"ep-1":{"completed":true}}}',
+    );
     const downloads = model.downloads;
     let notified = 0;
     model.addListener(() => (notified += 1));

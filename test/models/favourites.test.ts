@@ -1,5 +1,5 @@
-import { CatalogModel } from '../../src/models/catalog';
-import { FavouritesModel } from '../../src/models/favouritesmodel';
+import { CatalogModel } from '@/models/catalog';
+import { FavouritesModel } from '@/models/favouritesmodel';
 import { eventually } from '../support/nodeplatform';
 import { letFileWorkRun, storeFile } from '../support/storefile';
 
@@ -8,7 +8,11 @@ const { storedText, watchWrites } = store;
 
 /** The app's way of making the model, once its load has settled, with a record of what each notification saw. */
 const loadedModel = (stored?: string) =>
-  store.loaded(() => new FavouritesModel({ load: true }), stored, (model) => [...model.favourites]);
+  store.loaded(
+    () => new FavouritesModel({ load: true }),
+    stored,
+    (model) => [...model.favourites],
+  );
 
 describe('FavouritesModel loading', () => {
   test('with no file the list is empty and quiet, and the first add creates the file', async () => {
@@ -38,14 +42,17 @@ describe('FavouritesModel loading', () => {
     ['an id list that is an object', '{"favourites":{"0":"a"}}'],
     ['null for the list', '{"favourites":null}'],
     ['no list', '{"favorites":["a"]}'],
-  ])('rejects %s: the list stays empty, one line is logged, the file is left alone', async (_, text) => {
-    const { model, seen } = await loadedModel(text);
-    await letFileWorkRun();
-    expect(model.favourites).toEqual([]);
-    expect(seen).toEqual([]);
-    expect(store.platform.log.lines).toHaveLength(1);
-    expect(await storedText()).toBe(text);
-  });
+  ])(
+    'rejects %s: the list stays empty, one line is logged, the file is left alone',
+    async (_, text) => {
+      const { model, seen } = await loadedModel(text);
+      await letFileWorkRun();
+      expect(model.favourites).toEqual([]);
+      expect(seen).toEqual([]);
+      expect(store.platform.log.lines).toHaveLength(1);
+      expect(await storedText()).toBe(text);
+    },
+  );
 });
 
 describe('FavouritesModel changes', () => {
@@ -67,15 +74,18 @@ describe('FavouritesModel changes', () => {
     ['the last one', ['a', 'b', 'c'], 'c', ['a', 'b']],
     ['only the first of two copies', ['a', 'b', 'a', 'c'], 'a', ['b', 'a', 'c']],
     ['nothing when the id is absent', ['a', 'b'], 'z', ['a', 'b']],
-  ])('remove takes away %s, keeps the order, rewrites the file and notifies', async (_, stored, id, expected) => {
-    const { model, seen } = await loadedModel(JSON.stringify({ favourites: stored }));
-    const writes = watchWrites();
-    model.remove(id);
-    expect(model.favourites).toEqual(expected);
-    expect(seen).toEqual([expected]);
-    await eventually(() => writes.finished === 1);
-    expect(await storedText()).toBe(JSON.stringify({ favourites: expected }));
-  });
+  ])(
+    'remove takes away %s, keeps the order, rewrites the file and notifies',
+    async (_, stored, id, expected) => {
+      const { model, seen } = await loadedModel(JSON.stringify({ favourites: stored }));
+      const writes = watchWrites();
+      model.remove(id);
+      expect(model.favourites).toEqual(expected);
+      expect(seen).toEqual([expected]);
+      await eventually(() => writes.finished === 1);
+      expect(await storedText()).toBe(JSON.stringify({ favourites: expected }));
+    },
+  );
 
   test('a list read before a change stays as it was, so a screen comparing lists sees the change', async () => {
     const { model } = await loadedModel('{"favourites":["a","b"]}');

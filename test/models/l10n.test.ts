@@ -1,28 +1,37 @@
-import * as ar from '../../src/generated/intl/messages_ar';
-import * as de from '../../src/generated/intl/messages_de';
-import * as en from '../../src/generated/intl/messages_en';
-import * as es from '../../src/generated/intl/messages_es';
-import * as fr from '../../src/generated/intl/messages_fr';
-import * as id from '../../src/generated/intl/messages_id';
-import * as pt from '../../src/generated/intl/messages_pt';
-import * as zh from '../../src/generated/intl/messages_zh';
-import type * as MessagesAllModule from '../../src/generated/intl/messages_all';
-import type * as LookupModule from '../../src/generated/intl/messagelookup';
-import type * as L10nModule from '../../src/generated/l10n';
-import type * as LocalizationModule from '../../src/localization';
+import * as ar from '@/generated/intl/messages_ar';
+import * as de from '@/generated/intl/messages_de';
+import * as en from '@/generated/intl/messages_en';
+import * as es from '@/generated/intl/messages_es';
+import * as fr from '@/generated/intl/messages_fr';
+import * as id from '@/generated/intl/messages_id';
+import * as pt from '@/generated/intl/messages_pt';
+import * as zh from '@/generated/intl/messages_zh';
+import type * as MessagesAllModule from '@/generated/intl/messages_all';
+import type * as LookupModule from '@/generated/intl/messagelookup';
+import type * as L10nModule from '@/generated/l10n';
+import type * as LocalizationModule from '@/i18n/Localizations';
 
 type Locale = L10nModule.Locale;
 type DeviceLanguage = LocalizationModule.DeviceLanguage;
 type MessageKey = LookupModule.MessageKey;
 
-const tables: [string, () => LookupModule.MessageLookup][] = Object.entries({ ar, de, en, es, fr, id, pt, zh }).map(([code, module]) => [
-  code,
-  module.messages,
-]);
+const tables: [string, () => LookupModule.MessageLookup][] = Object.entries({
+  ar,
+  de,
+  en,
+  es,
+  fr,
+  id,
+  pt,
+  zh,
+}).map(([code, module]) => [code, module.messages]);
 
 /** Every text of an S, by key. */
 function textsOf(strings: L10nModule.S): Record<MessageKey, string> {
-  return Object.fromEntries(lookup.messageKeys.map((key) => [key, strings[key]])) as Record<MessageKey, string>;
+  return Object.fromEntries(lookup.messageKeys.map((key) => [key, strings[key]])) as Record<
+    MessageKey,
+    string
+  >;
 }
 
 /** Every text of a table, by key. */
@@ -30,7 +39,11 @@ function tableTexts(table: () => LookupModule.MessageLookup): Record<string, str
   return Object.fromEntries(Object.entries(table().messages).map(([key, text]) => [key, text!()]));
 }
 
-function device(languageCode: string | null, languageRegionCode: string | null = null, languageScriptCode: string | null = null): DeviceLanguage {
+function device(
+  languageCode: string | null,
+  languageRegionCode: string | null = null,
+  languageScriptCode: string | null = null,
+): DeviceLanguage {
   return { languageCode, languageRegionCode, languageScriptCode };
 }
 
@@ -41,10 +54,10 @@ let lookup: typeof LookupModule;
 let localization: typeof LocalizationModule;
 beforeEach(() => {
   jest.isolateModules(() => {
-    l10n = jest.requireActual<typeof L10nModule>('../../src/generated/l10n');
-    messagesAll = jest.requireActual<typeof MessagesAllModule>('../../src/generated/intl/messages_all');
-    lookup = jest.requireActual<typeof LookupModule>('../../src/generated/intl/messagelookup');
-    localization = jest.requireActual<typeof LocalizationModule>('../../src/localization');
+    l10n = jest.requireActual<typeof L10nModule>('@/generated/l10n');
+    messagesAll = jest.requireActual<typeof MessagesAllModule>('@/generated/intl/messages_all');
+    lookup = jest.requireActual<typeof LookupModule>('@/generated/intl/messagelookup');
+    localization = jest.requireActual<typeof LocalizationModule>('@/i18n/Localizations');
   });
 });
 
@@ -110,11 +123,29 @@ describe('supported locales', () => {
 describe('resolving the device locales', () => {
   test.each<[string, string, DeviceLanguage[], string, string]>([
     ['Japanese only', 'en', [device('ja', 'JP')], 'Velmora Radio', 'Favorites'],
-    ['Japanese, then Brazilian Portuguese', 'pt_BR', [device('ja', 'JP'), device('pt', 'BR')], 'Rádio Velmora', 'Favoritos'],
+    [
+      'Japanese, then Brazilian Portuguese',
+      'pt_BR',
+      [device('ja', 'JP'), device('pt', 'BR')],
+      'Rádio Velmora',
+      'Favoritos',
+    ],
     ['the legacy Indonesian code', 'id_ID', [device('in', 'ID')], 'Radio Velmora', 'Favorit'],
     ['an empty region', 'de', [device('de', '')], 'Velmora Radio', 'Favoriten'],
-    ['traditional Chinese in Taiwan', 'zh_Hant_TW', [device('zh', 'TW', 'Hant')], 'Velmora广播电台', '收藏'],
-    ['no language, then Arabic', 'ar_EG', [device(null, 'EG'), device('ar', 'EG')], 'راديو Velmora', 'المفضلات'],
+    [
+      'traditional Chinese in Taiwan',
+      'zh_Hant_TW',
+      [device('zh', 'TW', 'Hant')],
+      'Velmora广播电台',
+      '收藏',
+    ],
+    [
+      'no language, then Arabic',
+      'ar_EG',
+      [device(null, 'EG'), device('ar', 'EG')],
+      'راديو Velmora',
+      'المفضلات',
+    ],
     ['nothing', 'en', [], 'Velmora Radio', 'Favorites'],
   ])('%s gives %s', async (_, name, deviceLocales, title, favourites) => {
     const strings = await l10n.S.delegate.load(localization.resolveLocale(deviceLocales));
@@ -158,13 +189,16 @@ describe('loading texts', () => {
     }
   });
 
-  test.each(['ja_JP', 'C', 'e', 'fallback', 'constructor'])('%s has no texts and leaves the English ones', async (name) => {
-    await l10n.S.load({ languageCode: 'de' });
-    expect(await messagesAll.initializeMessages(name)).toBe(false);
-    const strings = await l10n.S.load({ languageCode: name });
-    expect(lookup.currentLocaleName()).toBe(name);
-    expect(textsOf(strings)).toEqual(tableTexts(en.messages));
-  });
+  test.each(['ja_JP', 'C', 'e', 'fallback', 'constructor'])(
+    '%s has no texts and leaves the English ones',
+    async (name) => {
+      await l10n.S.load({ languageCode: 'de' });
+      expect(await messagesAll.initializeMessages(name)).toBe(false);
+      const strings = await l10n.S.load({ languageCode: name });
+      expect(lookup.currentLocaleName()).toBe(name);
+      expect(textsOf(strings)).toEqual(tableTexts(en.messages));
+    },
+  );
 
   test('initialising a locale does not switch to it', async () => {
     expect(await messagesAll.initializeMessages('de')).toBe(true);

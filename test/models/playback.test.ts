@@ -2,7 +2,7 @@ import * as fs from 'node:fs/promises';
 import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-import { getImageFileFromAssets, PlaybackModel } from '../../src/models/playbackmodel';
+import { getImageFileFromAssets, PlaybackModel } from '@/models/playbackmodel';
 import { eventually, type TestPlatform } from '../support/nodeplatform';
 import { letFileWorkRun, storeFile } from '../support/storefile';
 
@@ -17,9 +17,14 @@ const english = { normal_speed: 'Normal' };
 
 /** The app's way of making the model, once its load and its logo copy have settled. */
 async function loadedModel(stored?: string) {
-  const { model, seen } = await store.loaded(() => new PlaybackModel({ load: true }), stored, (made) => made.speed, {
-    ready: (made) => made.logoFileUri !== undefined,
-  });
+  const { model, seen } = await store.loaded(
+    () => new PlaybackModel({ load: true }),
+    stored,
+    (made) => made.speed,
+    {
+      ready: (made) => made.logoFileUri !== undefined,
+    },
+  );
   return { model, notifications: () => seen.length };
 }
 
@@ -79,12 +84,16 @@ describe('PlaybackModel speed', () => {
     expect(await storedText()).toBe(text);
   });
 
-  test.each([7, 9, -1])('a stored speed %i outside the table plays at normal speed, logged once however often drawn', async (index) => {
-    const { model } = await loadedModel(`{"speed":${index}}`);
-    for (let drawing = 0; drawing < 5; drawing += 1) expect(shown(model)).toEqual([1.0, 'Normal']);
-    expect(store.platform.log.lines).toHaveLength(1);
-    expect(store.platform.log.lines[0]).toContain(String(index));
-  });
+  test.each([7, 9, -1])(
+    'a stored speed %i outside the table plays at normal speed, logged once however often drawn',
+    async (index) => {
+      const { model } = await loadedModel(`{"speed":${index}}`);
+      for (let drawing = 0; drawing < 5; drawing += 1)
+        expect(shown(model)).toEqual([1.0, 'Normal']);
+      expect(store.platform.log.lines).toHaveLength(1);
+      expect(store.platform.log.lines[0]).toContain(String(index));
+    },
+  );
 
   test('setSpeed keeps a place outside the table as given; a good one chosen next plays without a line', async () => {
     const { model } = await loadedModel();
@@ -128,7 +137,10 @@ describe('PlaybackModel logo file', () => {
   const fail = (message: string) => () => Promise.reject(new Error(message));
   test.each([
     ['the bundled logo cannot be read', (p: TestPlatform) => (p.assets.bytes = fail('no asset'))],
-    ['the temporary folder cannot be found', (p: TestPlatform) => (p.files.temporaryPath = fail('no folder'))],
+    [
+      'the temporary folder cannot be found',
+      (p: TestPlatform) => (p.files.temporaryPath = fail('no folder')),
+    ],
     ['the copy cannot be written', (p: TestPlatform) => (p.files.write = fail('disk full'))],
     ['the copy has no address', (p: TestPlatform) => (p.files.uri = fail('no address'))],
   ])('when %s the logo stays unset, silently', async (_, breakPlatform) => {

@@ -1,10 +1,10 @@
 import { execFileSync } from 'node:child_process';
 import * as nodePath from 'node:path';
 
-import { CatalogModel } from '../../src/models/catalog';
-import { FormatError } from '../../src/models/errors';
-import { LocalDateTime } from '../../src/models/localdatetime';
-import { RecentsModel } from '../../src/models/recentsmodel';
+import { CatalogModel } from '@/models/catalog';
+import { FormatError } from '@/models/errors';
+import { LocalDateTime } from '@/models/localdatetime';
+import { RecentsModel } from '@/models/recentsmodel';
 import { eventually } from '../support/nodeplatform';
 import { letFileWorkRun, storeFile } from '../support/storefile';
 
@@ -13,14 +13,20 @@ const { storedText, watchWrites } = store;
 
 /** The app's way of making the model, once its load has settled, with a record of the ids each notification saw. */
 const loadedModel = (stored?: string) =>
-  store.loaded(() => new RecentsModel({ load: true }), stored, (model) => [...model.recents.keys()]);
+  store.loaded(
+    () => new RecentsModel({ load: true }),
+    stored,
+    (model) => [...model.recents.keys()],
+  );
 
 /** Adds and waits until the file holds the change. */
 async function addAndStore(model: RecentsModel, id: string, position: number) {
   const writes = watchWrites();
   model.add(id, position);
   await eventually(() => writes.finished === 1);
-  return JSON.parse((await storedText()) ?? '') as { recents: Record<string, Record<string, unknown>> };
+  return JSON.parse((await storedText()) ?? '') as {
+    recents: Record<string, Record<string, unknown>>;
+  };
 }
 
 function recent(model: RecentsModel, id: string) {
@@ -83,11 +89,14 @@ describe('LocalDateTime', () => {
     ['2026-12-19T22:05:07+0200', utc(2026, 12, 19, 20, 5, 7), 0],
     ['2026-12-19T01:30:00.000001-05:30', utc(2026, 12, 19, 7, 0), 1],
     ['2026-12-31T23:30-01', utc(2027, 1, 1, 0, 30), 0],
-  ])('reads %s (digits past microseconds dropped; a zone names a UTC instant)', (text, date, microsecond) => {
-    const parsed = LocalDateTime.parse(text);
-    expect(parsed.date).toEqual(date);
-    expect(parsed.microsecond).toBe(microsecond);
-  });
+  ])(
+    'reads %s (digits past microseconds dropped; a zone names a UTC instant)',
+    (text, date, microsecond) => {
+      const parsed = LocalDateTime.parse(text);
+      expect(parsed.date).toEqual(date);
+      expect(parsed.microsecond).toBe(microsecond);
+    },
+  );
 
   test.each([
     '',
@@ -200,15 +209,18 @@ describe('RecentsModel loading', () => {
     ['a date that does not exist', { recents: { x: record('x', 1, '2026-13-40T00:00:00') } }],
     ['a time given as a number', { recents: { x: record('x', 1, 1766181907042) } }],
     ['no time', { recents: { x: { episodeId: 'x', lastPlayPosition: 1 } } }],
-  ])('rejects a file with %s as a whole: the map stays empty, one line is logged, the file stays', async (_, json) => {
-    const text = JSON.stringify(json);
-    const { model, seen } = await loadedModel(text);
-    await letFileWorkRun();
-    expect(model.recents.size).toBe(0);
-    expect(seen).toEqual([]);
-    expect(store.platform.log.lines).toHaveLength(1);
-    expect(await storedText()).toBe(text);
-  });
+  ])(
+    'rejects a file with %s as a whole: the map stays empty, one line is logged, the file stays',
+    async (_, json) => {
+      const text = JSON.stringify(json);
+      const { model, seen } = await loadedModel(text);
+      await letFileWorkRun();
+      expect(model.recents.size).toBe(0);
+      expect(seen).toEqual([]);
+      expect(store.platform.log.lines).toHaveLength(1);
+      expect(await storedText()).toBe(text);
+    },
+  );
 });
 
 describe('RecentsModel changes', () => {
@@ -246,7 +258,8 @@ describe('RecentsModel changes', () => {
   });
 
   test('a time stored with microseconds is written back unchanged when another episode is added', async () => {
-    const first = '{"episodeId":"a","lastPlayPosition":90000000,"lastPlayTime":"2026-12-19T22:05:07.042731"}';
+    const first =
+      '{"episodeId":"a","lastPlayPosition":90000000,"lastPlayTime":"2026-12-19T22:05:07.042731"}';
     const { model } = await loadedModel(`{"recents":{"a":${first}}}`);
     await addAndStore(model, 'b', 1);
     expect(await storedText()).toContain(`{"recents":{"a":${first},"b":`);

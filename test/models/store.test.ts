@@ -1,7 +1,7 @@
 import * as fs from 'node:fs/promises';
 
-import { ChangeNotifier } from '../../src/models/changenotifier';
-import { LanguageModel } from '../../src/models/languagemodel';
+import { ChangeNotifier } from '@/models/changenotifier';
+import { LanguageModel } from '@/models/languagemodel';
 import { eventually } from '../support/nodeplatform';
 import { letFileWorkRun, storeFile } from '../support/storefile';
 
@@ -49,7 +49,12 @@ function holdReads() {
 
 /** The app's way of making the model, with a record of the language each notification saw, the load's own included. */
 const loadedModel = () =>
-  store.loaded(() => new LanguageModel({ load: true }), undefined, (model) => model.language, { listenDuringLoad: true });
+  store.loaded(
+    () => new LanguageModel({ load: true }),
+    undefined,
+    (model) => model.language,
+    { listenDuringLoad: true },
+  );
 
 describe('ChangeNotifier', () => {
   test('calls its listeners synchronously, in the order they were added', () => {
@@ -63,25 +68,28 @@ describe('ChangeNotifier', () => {
   test.each([
     ['itself', 'b'],
     ['an earlier listener', 'a'],
-  ])('a listener that removes %s during a notification does not make that round skip the others', (_, removed) => {
-    const notifier = new ChangeNotifier();
-    const calls: string[] = [];
-    const listeners: Record<string, () => void> = {
-      a: () => calls.push('a'),
-      b: () => {
-        calls.push('b');
-        notifier.removeListener(listeners[removed]);
-      },
-      c: () => calls.push('c'),
-    };
-    for (const name of ['a', 'b', 'c']) notifier.addListener(listeners[name]);
-    notifier.notifyListeners();
-    expect(calls).toEqual(['a', 'b', 'c']);
+  ])(
+    'a listener that removes %s during a notification does not make that round skip the others',
+    (_, removed) => {
+      const notifier = new ChangeNotifier();
+      const calls: string[] = [];
+      const listeners: Record<string, () => void> = {
+        a: () => calls.push('a'),
+        b: () => {
+          calls.push('b');
+          notifier.removeListener(listeners[removed]);
+        },
+        c: () => calls.push('c'),
+      };
+      for (const name of ['a', 'b', 'c']) notifier.addListener(listeners[name]);
+      notifier.notifyListeners();
+      expect(calls).toEqual(['a', 'b', 'c']);
 
-    calls.length = 0;
-    notifier.notifyListeners();
-    expect(calls).toEqual(['a', 'b', 'c'].filter((name) => name !== removed));
-  });
+      calls.length = 0;
+      notifier.notifyListeners();
+      expect(calls).toEqual(['a', 'b', 'c'].filter((name) => name !== removed));
+    },
+  );
 
   test('dispose drops every listener', () => {
     const notifier = new ChangeNotifier();
@@ -123,18 +131,21 @@ describe('LanguageModel loading', () => {
     ['a compact file', '{"language":"fr"}'],
     ['a file with a member it does not know', '{"language":"fr","other":1}'],
     ['a file laid out by hand', '{\n  "language" : "fr"\n}\n'],
-  ])('reads %s, notifies once, and writes only its own compact state at the next change', async (_, text) => {
-    await fs.writeFile(store.path, text);
-    const { model, seen } = await loadedModel();
-    expect(model.language).toBe('fr');
-    expect(seen).toEqual(['fr']);
-    expect(store.platform.log.lines).toEqual([]);
+  ])(
+    'reads %s, notifies once, and writes only its own compact state at the next change',
+    async (_, text) => {
+      await fs.writeFile(store.path, text);
+      const { model, seen } = await loadedModel();
+      expect(model.language).toBe('fr');
+      expect(seen).toEqual(['fr']);
+      expect(store.platform.log.lines).toEqual([]);
 
-    const writes = watchWrites();
-    model.setLanguage('de');
-    await eventually(() => writes.finished === 1);
-    expect(await storedText()).toBe('{"language":"de"}');
-  });
+      const writes = watchWrites();
+      model.setLanguage('de');
+      await eventually(() => writes.finished === 1);
+      expect(await storedText()).toBe('{"language":"de"}');
+    },
+  );
 
   test.each([
     ['text that is not JSON', 'language: fr', syntaxErrorMessage('language: fr')],
@@ -145,25 +156,32 @@ describe('LanguageModel loading', () => {
     ['null', 'null', undefined],
     ['an object without the language', '{}', undefined],
     ['a language that is not a string', '{"language":5}', undefined],
-  ])('rejects %s: stays English, logs one line, leaves the file alone', async (_, text, expectedLine) => {
-    await fs.writeFile(store.path, text);
-    const { model, seen } = await loadedModel();
-    await letFileWorkRun();
-    expect(model.language).toBe('en');
-    expect(seen).toEqual([]);
-    expect(store.platform.log.lines).toHaveLength(1);
-    const [line] = store.platform.log.lines;
-    if (expectedLine !== undefined) {
-      expect(line).toBe(expectedLine);
-    } else {
-      expect(line).not.toBe('');
-      expect(line).not.toMatch(/^\w*Error\b/);
-    }
-    expect(await storedText()).toBe(text);
-  });
+  ])(
+    'rejects %s: stays English, logs one line, leaves the file alone',
+    async (_, text, expectedLine) => {
+      await fs.writeFile(store.path, text);
+      const { model, seen } = await loadedModel();
+      await letFileWorkRun();
+      expect(model.language).toBe('en');
+      expect(seen).toEqual([]);
+      expect(store.platform.log.lines).toHaveLength(1);
+      const [line] = store.platform.log.lines;
+      if (expectedLine !== undefined) {
+        expect(line).toBe(expectedLine);
+      } else {
+        expect(line).not.toBe('');
+        expect(line).not.toMatch(/^\w*Error\b/);
+      }
+      expect(await storedText()).toBe(text);
+    },
+  );
 
   test('bytes that are not UTF-8 are passed over in silence and left as they are', async () => {
-    const bytes = Buffer.concat([Buffer.from('{"language":"'), Buffer.from([0xc3, 0x28]), Buffer.from('"}')]);
+    const bytes = Buffer.concat([
+      Buffer.from('{"language":"'),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from('"}'),
+    ]);
     await fs.writeFile(store.path, bytes);
     const { model, seen } = await loadedModel();
     await letFileWorkRun();
@@ -174,7 +192,8 @@ describe('LanguageModel loading', () => {
   });
 
   test('a documents folder that cannot be found is logged with its message', async () => {
-    store.platform.files.documentsPath = () => Promise.reject(new Error('documents folder not found'));
+    store.platform.files.documentsPath = () =>
+      Promise.reject(new Error('documents folder not found'));
     const model = new LanguageModel({ load: true });
     await eventually(() => store.platform.log.lines.length > 0);
     await letFileWorkRun();

@@ -2,9 +2,15 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
-import { DISPLAY_MODE_KEY, type DisplayMode, DisplayModeStore, frameTheme, useDisplayMode, useTheme } from '../../src/displaymode';
-import { Root, startAudio, VelmoraRadioApp } from '../../src/main';
-import { ModelScopeProvider } from '../../src/models/scope';
+import {
+  DISPLAY_MODE_KEY,
+  DisplayModeStore,
+  useDisplayMode,
+  useTheme,
+} from '@/theme/DisplayModeStore';
+import { type DisplayMode, frameTheme } from '@/theme/themes';
+import { Root, startAudio, VelmoraRadioApp } from '@/main';
+import { ModelScopeProvider } from '@/models/scope';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { offlineScope } from '../support/renderapp';
 
@@ -35,7 +41,15 @@ function setDeviceBrightness(scheme: 'light' | 'dark') {
 }
 
 function episode(id: string, category: string, author: string, language: string) {
-  return { id, title: id, author, category, audio_duration: '1:00', audio: `https://h/${id}.mp3`, language };
+  return {
+    id,
+    title: id,
+    author,
+    category,
+    audio_duration: '1:00',
+    audio: `https://h/${id}.mp3`,
+    language,
+  };
 }
 
 const catalogText = JSON.stringify([
@@ -48,7 +62,11 @@ const catalogText = JSON.stringify([
 describe('audio start-up', () => {
   test('initialises background playback, then gets and configures the audio session', async () => {
     await startAudio();
-    expect(testPlatform.audioStartup.calls).toEqual(['initBackgroundPlayback', 'audioSession', 'configure']);
+    expect(testPlatform.audioStartup.calls).toEqual([
+      'initBackgroundPlayback',
+      'audioSession',
+      'configure',
+    ]);
     expect(testPlatform.log.errors).toEqual([]);
   });
 
@@ -56,18 +74,22 @@ describe('audio start-up', () => {
     ['init', ['initBackgroundPlayback'], 'no audio service'],
     ['session', ['initBackgroundPlayback', 'audioSession'], 'no audio session'],
     ['configure', ['initBackgroundPlayback', 'audioSession', 'configure'], 'session refused'],
-  ] as const)('a failure at %s stops the audio steps, is reported, and the app still shows', async (failAt, calls, message) => {
-    testPlatform.audioStartup.failAt = failAt;
-    const started = startAudio();
-    await render(<Root started={started} />);
-    await waitFor(() => expect(screen.getByText('Velmora Radio')).toBeTruthy());
-    expect(testPlatform.audioStartup.calls).toEqual(calls);
-    expect(testPlatform.log.errors[0]).toEqual(new Error(message));
-  });
+  ] as const)(
+    'a failure at %s stops the audio steps, is reported, and the app still shows',
+    async (failAt, calls, message) => {
+      testPlatform.audioStartup.failAt = failAt;
+      const started = startAudio();
+      await render(<Root started={started} />);
+      await waitFor(() => expect(screen.getByText('Velmora Radio')).toBeTruthy());
+      expect(testPlatform.audioStartup.calls).toEqual(calls);
+      expect(testPlatform.log.errors[0]).toEqual(new Error(message));
+    },
+  );
 });
 
 describe('the home list', () => {
-  const entry = (label: string, count: number) => screen.getByRole('button', { name: `${label}, ${count}` });
+  const entry = (label: string, count: number) =>
+    screen.getByRole('button', { name: `${label}, ${count}` });
 
   test('shows the counts of the catalog language and follows every change', async () => {
     const scope = offlineScope();
@@ -104,7 +126,9 @@ describe('the home list', () => {
 
     // An unfinished download counts as well: it is offered again from the list.
     await act(async () => {
-      scope.read('downloads').download({ ...scope.read('catalog').getAll()[0], audio: 'file:///nowhere.mp3' });
+      scope
+        .read('downloads')
+        .download({ ...scope.read('catalog').getAll()[0], audio: 'file:///nowhere.mp3' });
     });
     expect(entry('Downloaded', 1)).toBeTruthy();
   });
@@ -139,7 +163,9 @@ describe('the display mode', () => {
 
   test('with nothing saved it follows the device and saves "system"', async () => {
     await renderStore();
-    await waitFor(() => expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'));
+    await waitFor(() =>
+      expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'),
+    );
     expect(screen.getByTestId('probe')).toHaveTextContent('system light');
     await act(async () => {
       setDeviceBrightness('dark');
@@ -160,12 +186,17 @@ describe('the display mode', () => {
     expect(frames[0]).toBe('light');
   });
 
-  test.each(['', 'purple', '{"mode":"dark"}'])('an undecodable saved value %j keeps system and is replaced', async (saved) => {
-    testPlatform.preferences.values.set(DISPLAY_MODE_KEY, saved);
-    await renderStore();
-    await waitFor(() => expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'));
-    expect(screen.getByTestId('probe')).toHaveTextContent('system light');
-  });
+  test.each(['', 'purple', '{"mode":"dark"}'])(
+    'an undecodable saved value %j keeps system and is replaced',
+    async (saved) => {
+      testPlatform.preferences.values.set(DISPLAY_MODE_KEY, saved);
+      await renderStore();
+      await waitFor(() =>
+        expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'),
+      );
+      expect(screen.getByTestId('probe')).toHaveTextContent('system light');
+    },
+  );
 
   test('a chosen mode applies at once, is saved, and outlives a device change', async () => {
     await renderStore(

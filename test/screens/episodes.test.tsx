@@ -6,10 +6,10 @@ import * as http from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { TestInstance } from 'test-renderer';
 
-import { type EpisodeViewType, Episodes } from '../../src/episodes';
-import type { ModelScope } from '../../src/models/scope';
-import type { TransferEvents } from '../../src/platform/transfers';
-import { printDuration } from '../../src/tile';
+import { type EpisodeViewType, Episodes } from '@/screens/EpisodeList';
+import type { ModelScope } from '@/models/scope';
+import type { TransferEvents } from '@/platform/transfers';
+import { printDuration } from '@/components/EpisodeTile';
 import { type DemoServer, startDemoServer } from '../support/demoserver';
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { offlineScope, renderScreen } from '../support/renderapp';
@@ -40,12 +40,20 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * stub here, so transfers go through Node's own HTTP client: real requests to the demo service,
  * written to real files, reported as the platform's transfers report them.
  */
-function nodeHttpDownload(url: string, path: string, events: TransferEvents, signal: AbortSignal): Promise<void> {
+function nodeHttpDownload(
+  url: string,
+  path: string,
+  events: TransferEvents,
+  signal: AbortSignal,
+): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const request = http.get(url, { signal }, (response) => {
       const declared = response.headers['content-length'];
       try {
-        events.onResponse(response.statusCode ?? 0, declared === undefined ? undefined : Number(declared));
+        events.onResponse(
+          response.statusCode ?? 0,
+          declared === undefined ? undefined : Number(declared),
+        );
       } catch (error) {
         response.destroy();
         reject(error);
@@ -87,7 +95,12 @@ beforeEach(() => {
 
 afterEach(async () => {
   // The models may still be writing their files as the screen goes away.
-  await fs.rm(testPlatform.files.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  await fs.rm(testPlatform.files.root, {
+    recursive: true,
+    force: true,
+    maxRetries: 5,
+    retryDelay: 20,
+  });
 });
 
 interface ViewOptions {
@@ -96,7 +109,11 @@ interface ViewOptions {
   scope?: ModelScope;
 }
 
-async function renderEpisodes(viewType: EpisodeViewType, entries: Entry[], options: ViewOptions = {}) {
+async function renderEpisodes(
+  viewType: EpisodeViewType,
+  entries: Entry[],
+  options: ViewOptions = {},
+) {
   const onEpisodeSelected = jest.fn();
   const onScroll = jest.fn();
   const scope = await renderScreen(
@@ -113,7 +130,8 @@ async function renderEpisodes(viewType: EpisodeViewType, entries: Entry[], optio
   return { scope, onEpisodeSelected, onScroll };
 }
 
-const textOf = (node: TestInstance) => node.children.filter((child) => typeof child === 'string').join('');
+const textOf = (node: TestInstance) =>
+  node.children.filter((child) => typeof child === 'string').join('');
 
 /** The titles of the listed rows, top to bottom. */
 const titles = () => screen.queryAllByText(/^Episode /).map(textOf);
@@ -129,7 +147,8 @@ function titlesAndHeaders(): string[] {
 
 /** The row of the episode titled `title`: its tile and its action pane. */
 function rowOf(title: string): TestInstance {
-  const isFavouriteAction = (node: TestInstance) => /Favorites$/.test(node.props.accessibilityLabel ?? '');
+  const isFavouriteAction = (node: TestInstance) =>
+    /Favorites$/.test(node.props.accessibilityLabel ?? '');
   let node: TestInstance | null = screen.getByText(title);
   while (node !== null && node.queryAll(isFavouriteAction).length === 0) node = node.parent;
   if (node === null) throw new Error(`no row around "${title}"`);
@@ -140,7 +159,8 @@ const action = (row: TestInstance, name: string) => within(row).getByRole('butto
 
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
-const glyphText = (code: number | string) => (typeof code === 'number' ? String.fromCodePoint(code) : code);
+const glyphText = (code: number | string) =>
+  typeof code === 'number' ? String.fromCodePoint(code) : code;
 
 /** The glyph the Material icon `name` draws; some names draw the same one. */
 const glyph = (name: IconName) => glyphText(MaterialIcons.glyphMap[name]);
@@ -222,7 +242,9 @@ describe('the listed episodes', () => {
     const documents = await testPlatform.files.documentsPath();
     await fs.writeFile(
       `${documents}/downloads_data.json`,
-      JSON.stringify({ downloads: { c: { completed: true }, f: { completed: false }, gone: { completed: true } } }),
+      JSON.stringify({
+        downloads: { c: { completed: true }, f: { completed: false }, gone: { completed: true } },
+      }),
     );
     const { scope } = await renderEpisodes('downloaded', [
       episode('a'),
@@ -248,7 +270,11 @@ describe('the listed episodes', () => {
   });
 
   test('recents: latest play first, of every language, without ids the catalog lacks', async () => {
-    const { scope } = await renderEpisodes('recents', [episode('a'), episode('b'), episode('f', { language: 'fr' })]);
+    const { scope } = await renderEpisodes('recents', [
+      episode('a'),
+      episode('b'),
+      episode('f', { language: 'fr' }),
+    ]);
     const recents = scope.read('recents');
     // Each play a few milliseconds after the last, so that their times differ.
     await act(async () => {
@@ -275,22 +301,25 @@ describe('the listed episodes', () => {
     [' Ann', ['Episode x']],
     ['ann', []],
     ['Nobody', []],
-  ])('author %j: the catalog language, that exact name, in catalog order', async (authorName, listed) => {
-    await renderEpisodes(
-      'author',
-      [
-        episode('a1'),
-        episode('a2', { language: 'fr' }),
-        episode('e1', { author: '' }),
-        episode('x', { author: ' Ann' }),
-        episode('a3'),
-        episode('m', { author: undefined }),
-        episode('e2', { author: '', language: 'fr' }),
-      ],
-      { authorName },
-    );
-    expect(titles()).toEqual(listed);
-  });
+  ])(
+    'author %j: the catalog language, that exact name, in catalog order',
+    async (authorName, listed) => {
+      await renderEpisodes(
+        'author',
+        [
+          episode('a1'),
+          episode('a2', { language: 'fr' }),
+          episode('e1', { author: '' }),
+          episode('x', { author: ' Ann' }),
+          episode('a3'),
+          episode('m', { author: undefined }),
+          episode('e2', { author: '', language: 'fr' }),
+        ],
+        { authorName },
+      );
+      expect(titles()).toEqual(listed);
+    },
+  );
 
   test('category: episodes without a subcategory first, then a capitalised header per subcategory in catalog order', async () => {
     await renderEpisodes(
@@ -323,17 +352,26 @@ describe('the listed episodes', () => {
   test('category: a category whose episodes all have subcategories starts with a header', async () => {
     await renderEpisodes(
       'category',
-      [episode('p1', { category: 'Science', subcategory: 'Physics' }), episode('b1', { category: 'Science', subcategory: 'Biology' })],
+      [
+        episode('p1', { category: 'Science', subcategory: 'Physics' }),
+        episode('b1', { category: 'Science', subcategory: 'Biology' }),
+      ],
       { categoryName: 'Science' },
     );
     expect(titlesAndHeaders()).toEqual(['PHYSICS', 'Episode p1', 'BIOLOGY', 'Episode b1']);
   });
 
   test.each(['all', 'category'] as const)('scrolling the %s list reports it', async (viewType) => {
-    const { onScroll } = await renderEpisodes(viewType, [episode('a'), episode('b')], { categoryName: 'History' });
+    const { onScroll } = await renderEpisodes(viewType, [episode('a'), episode('b')], {
+      categoryName: 'History',
+    });
     const [list] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
     await fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { x: 0, y: 40 }, contentSize: { width: 320, height: 600 }, layoutMeasurement: { width: 320, height: 300 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 40 },
+        contentSize: { width: 320, height: 600 },
+        layoutMeasurement: { width: 320, height: 300 },
+      },
     });
     expect(onScroll).toHaveBeenCalledTimes(1);
   });
@@ -352,7 +390,10 @@ describe('an episode row', () => {
   });
 
   test('tapping the title or the second line selects that episode; "More" does not', async () => {
-    const { scope, onEpisodeSelected } = await renderEpisodes('all', [episode('a'), episode('b', { author: 'Bo' })]);
+    const { scope, onEpisodeSelected } = await renderEpisodes('all', [
+      episode('a'),
+      episode('b', { author: 'Bo' }),
+    ]);
     const b = scope.read('catalog').getById('b');
 
     await fireEvent.press(screen.getByText('Episode b'));
@@ -384,7 +425,9 @@ describe('the favourite action', () => {
     await fireEvent.press(remove);
     await waitFor(() => expect(favourites.favourites).toEqual([]));
     expect(titles()).toEqual(['Episode a', 'Episode b']);
-    expect(iconsIn(action(rowOf('Episode a'), 'Add To Favorites'))).toEqual([glyph('favorite-border')]);
+    expect(iconsIn(action(rowOf('Episode a'), 'Add To Favorites'))).toEqual([
+      glyph('favorite-border'),
+    ]);
   });
 
   test('removing in the starred view takes the episode out of the list', async () => {
@@ -404,7 +447,8 @@ describe('the download action', () => {
   /** The demo's one-second tone: a 44-byte header, then 8000 16-bit samples. */
   const TONE_SIZE = 44 + 16000;
   const tone = (query = '') => `${demo.origin}/audio/tone.wav?seconds=1${query}`;
-  const fileOf = async (id: string, audio: string) => `${await testPlatform.files.documentsPath()}/${id}${audio.slice(audio.lastIndexOf('.'))}`;
+  const fileOf = async (id: string, audio: string) =>
+    `${await testPlatform.files.documentsPath()}/${id}${audio.slice(audio.lastIndexOf('.'))}`;
 
   test('saves, shows the transfer, ignores a second press, then offers to remove the file', async () => {
     // Sixteen chunks 25 ms apart: long enough to watch, short enough to wait for.
@@ -429,7 +473,9 @@ describe('the download action', () => {
       expect(now).toBeLessThan(100);
     });
 
-    await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect(iconsIn(action(rowOf('Episode a'), 'Remove From Downloads'))).toEqual([glyph('delete')]);
     expect(downloads.downloads.get('a')).toEqual({ completed: true });
     const file = await fileOf('a', audio);
@@ -460,13 +506,18 @@ describe('the download action', () => {
       scope.read('catalog').parseCatalog(JSON.stringify([episode('a', { audio: tone() })]));
     });
     await fireEvent.press(action(rowOf('Episode a'), 'Save To Downloads'));
-    await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect((await fs.stat(await fileOf('a', tone()))).size).toBe(TONE_SIZE);
   });
 
   test('an unfinished entry restored from the store is offered again', async () => {
     const documents = await testPlatform.files.documentsPath();
-    await fs.writeFile(`${documents}/downloads_data.json`, JSON.stringify({ downloads: { a: { completed: false } } }));
+    await fs.writeFile(
+      `${documents}/downloads_data.json`,
+      JSON.stringify({ downloads: { a: { completed: false } } }),
+    );
     const { scope } = await renderEpisodes('downloaded', [episode('a', { audio: tone() })]);
     const downloads = scope.read('downloads');
 
@@ -477,7 +528,9 @@ describe('the download action', () => {
 
     await fireEvent.press(again);
     expect(downloads.downloaders.has('a')).toBe(true);
-    await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), { timeout: 5000 });
+    await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), {
+      timeout: 5000,
+    });
     expect(downloads.downloads.get('a')).toEqual({ completed: true });
   });
 });

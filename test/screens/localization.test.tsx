@@ -2,8 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
-import { S } from '../../src/generated/l10n';
-import { type DeviceLanguage, Localizations, useTextDirection } from '../../src/localization';
+import { S } from '@/generated/l10n';
+import { type DeviceLanguage, Localizations, useTextDirection } from '@/i18n/Localizations';
 
 // The renderer has no device whose language could change, so the hook reads this list.
 const mockDevice = { locales: [] as DeviceLanguage[], listeners: new Set<() => void>() };

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { DISPLAY_MODE_KEY, darkTheme, lightTheme } from '../../src/displaymode';
+import { DISPLAY_MODE_KEY } from '@/theme/DisplayModeStore';
+import { darkTheme, lightTheme } from '@/theme/themes';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { renderApp } from '../support/renderapp';
 
@@ -10,7 +11,15 @@ beforeEach(() => {
 });
 
 function episode(id: string, category: string, author: string, language = 'en') {
-  return { id, title: `Title ${id}`, author, category, audio_duration: '1:00', audio: `https://h/${id}.mp3`, language };
+  return {
+    id,
+    title: `Title ${id}`,
+    author,
+    category,
+    audio_duration: '1:00',
+    audio: `https://h/${id}.mp3`,
+    language,
+  };
 }
 
 const catalogText = JSON.stringify([
@@ -28,7 +37,13 @@ const titlesShown = () => screen.queryAllByText(/^Title /).map((node) => node.pr
 /** Whether the player is full: only then does it show the author. */
 const playerIsFull = (author: string) => screen.queryByText(author, { exact: true }) !== null;
 
-const scrollEvent = { nativeEvent: { contentOffset: { x: 0, y: 120 }, contentSize: { width: 400, height: 2000 }, layoutMeasurement: { width: 400, height: 600 } } };
+const scrollEvent = {
+  nativeEvent: {
+    contentOffset: { x: 0, y: 120 },
+    contentSize: { width: 400, height: 2000 },
+    layoutMeasurement: { width: 400, height: 600 },
+  },
+};
 
 describe('pages and the back stack', () => {
   test('home → categories → a category, then back twice, with the back button off the home page only', async () => {
@@ -137,7 +152,8 @@ describe('the player panel', () => {
 });
 
 describe('the settings panels', () => {
-  const nameOf = (radio: ReturnType<typeof screen.getByRole>) => within(radio).getAllByText(/.+/)[0].props.children;
+  const nameOf = (radio: ReturnType<typeof screen.getByRole>) =>
+    within(radio).getAllByText(/.+/)[0].props.children;
   const choiceNames = () => screen.queryAllByRole('radio').map(nameOf);
   const checkedChoices = () => screen.queryAllByRole('radio', { checked: true }).map(nameOf);
 
@@ -179,7 +195,9 @@ describe('the settings panels', () => {
 
   test('the display-mode panel applies and saves the chosen mode, and the check mark follows it', async () => {
     await renderApp(catalogText);
-    await waitFor(() => expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'));
+    await waitFor(() =>
+      expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'),
+    );
     const appBarStyle = () => JSON.stringify(screen.getByText('Velmora Radio').parent?.props.style);
     await press('Display mode');
     expect(choiceNames()).toEqual(['Light', 'Dark', 'System']);
@@ -197,7 +215,10 @@ describe('the settings panels', () => {
   });
 
   test('the speed panel marks the stored speed, follows each choice and stays open', async () => {
-    await testPlatform.files.write(`${await testPlatform.files.documentsPath()}/playback.json`, '{"speed":5}');
+    await testPlatform.files.write(
+      `${await testPlatform.files.documentsPath()}/playback.json`,
+      '{"speed":5}',
+    );
     const scope = await renderApp(catalogText);
     await press('All, 3');
     await fireEvent.press(screen.getByText('Title a'));

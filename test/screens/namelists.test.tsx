@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fs from 'node:fs/promises';
 
-import { Authors } from '../../src/authors';
-import { Categories } from '../../src/categories';
-import type { NameListProps } from '../../src/namelist';
+import { Authors } from '@/screens/AuthorList';
+import { Categories } from '@/screens/CategoryList';
+import type { NameListProps } from '@/components/NameList';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { renderScreen } from '../support/renderapp';
 
@@ -13,11 +13,17 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await fs.rm(testPlatform.files.root, { recursive: true, force: true, maxRetries: 5, retryDelay: 20 });
+  await fs.rm(testPlatform.files.root, {
+    recursive: true,
+    force: true,
+    maxRetries: 5,
+    retryDelay: 20,
+  });
 });
 
 /** The rows' accessible names, "<label>, <count>", top to bottom. */
-const rows = () => screen.queryAllByRole('button').map((row) => String(row.props.accessibilityLabel));
+const rows = () =>
+  screen.queryAllByRole('button').map((row) => String(row.props.accessibilityLabel));
 
 interface NameListCase {
   list: string;
@@ -30,9 +36,21 @@ interface NameListCase {
 }
 
 describe.each<NameListCase>([
-  { list: 'Categories', NameList: Categories, field: 'category', blank: '', emptyRow: 'No Category, 1' },
+  {
+    list: 'Categories',
+    NameList: Categories,
+    field: 'category',
+    blank: '',
+    emptyRow: 'No Category, 1',
+  },
   // Author names are trimmed, and an author of "" has no name at all: only blanks name the empty one.
-  { list: 'Authors', NameList: Authors, field: 'author', blank: '  ', emptyRow: expect.stringMatching(/^No Author, \d+$/) },
+  {
+    list: 'Authors',
+    NameList: Authors,
+    field: 'author',
+    blank: '  ',
+    emptyRow: expect.stringMatching(/^No Author, \d+$/),
+  },
 ])('$list', ({ NameList, field, blank, emptyRow }) => {
   const other = field === 'category' ? 'author' : 'category';
   const entry = (id: string, name: string, language = 'en') => ({
@@ -60,7 +78,10 @@ describe.each<NameListCase>([
   async function renderList(text?: string) {
     const onSelected = jest.fn();
     const onScroll = jest.fn();
-    const scope = await renderScreen(<NameList onSelected={onSelected} onScroll={onScroll} />, text);
+    const scope = await renderScreen(
+      <NameList onSelected={onSelected} onScroll={onScroll} />,
+      text,
+    );
     return { scope, onSelected, onScroll };
   }
 
@@ -97,7 +118,9 @@ describe.each<NameListCase>([
     expect(rows()).toEqual([]);
 
     await act(async () => {
-      scope.read('catalog').parseCatalog(JSON.stringify([entry('z1', 'Zoology'), entry('z2', 'Zoology')]));
+      scope
+        .read('catalog')
+        .parseCatalog(JSON.stringify([entry('z1', 'Zoology'), entry('z2', 'Zoology')]));
     });
     expect(rows()).toEqual(['Zoology, 2']);
   });
@@ -106,7 +129,11 @@ describe.each<NameListCase>([
     const { onScroll } = await renderList(catalogText);
     const [list] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
     await fireEvent.scroll(list, {
-      nativeEvent: { contentOffset: { x: 0, y: 40 }, contentSize: { width: 320, height: 600 }, layoutMeasurement: { width: 320, height: 300 } },
+      nativeEvent: {
+        contentOffset: { x: 0, y: 40 },
+        contentSize: { width: 320, height: 600 },
+        layoutMeasurement: { width: 320, height: 300 },
+      },
     });
     expect(onScroll).toHaveBeenCalledTimes(1);
   });

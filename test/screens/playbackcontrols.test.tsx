@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import type { ModelScope } from '../../src/models/scope';
-import { formatDuration } from '../../src/seekbar';
+import type { ModelScope } from '@/models/scope';
+import { formatDuration } from '@/player/SeekBar';
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { renderApp } from '../support/renderapp';
 import type { ScriptedPlayer } from '../support/scriptedplayer';
@@ -43,7 +43,8 @@ async function openApp(): Promise<ModelScope> {
 /** Taps the episode's row; the scripted audio then reports the item ready, as a service would. */
 async function choose(id: string) {
   await fireEvent.press(screen.getAllByText(`Title ${id}`)[0]);
-  if (testPlatform.players[0].callsOf('load').length > 0) await act(async () => player().reach('ready'));
+  if (testPlatform.players[0].callsOf('load').length > 0)
+    await act(async () => player().reach('ready'));
 }
 
 async function writeDownload(id: string) {
@@ -62,7 +63,14 @@ describe('choosing an episode', () => {
       call: 'load',
       source: 'https://radio.test/audio/a.mp3',
       startMs: 0,
-      media: { id: 'a', title: 'Title a', album: 'Velmora', artist: 'Author a', durationMs: 120_000, artwork: scope.read('playback').logoFileUri },
+      media: {
+        id: 'a',
+        title: 'Title a',
+        album: 'Velmora',
+        artist: 'Author a',
+        durationMs: 120_000,
+        artwork: scope.read('playback').logoFileUri,
+      },
     });
     expect(player().isPlaying).toBe(false);
     expect(player().callsOf('play')).toEqual([]);
@@ -72,7 +80,11 @@ describe('choosing an episode', () => {
     const scope = await openApp();
     await act(async () => scope.read('recents').add('b', 42_500_000));
     await choose('b');
-    expect(player().callsOf('load').map((load) => load.startMs)).toEqual([42_500]);
+    expect(
+      player()
+        .callsOf('load')
+        .map((load) => load.startMs),
+    ).toEqual([42_500]);
   });
 
   test('redrawing the same episode loads nothing again', async () => {
@@ -111,27 +123,46 @@ describe('choosing an episode', () => {
   test('a downloaded episode plays from its file', async () => {
     const scope = await openApp();
     const uri = await writeDownload('a');
-    await act(async () => scope.read('downloads').fromJson({ downloads: { a: { completed: true } } }));
+    await act(async () =>
+      scope.read('downloads').fromJson({ downloads: { a: { completed: true } } }),
+    );
     await choose('a');
     await eventually(() => player().callsOf('load').length > 0);
-    expect(player().callsOf('load').map((load) => load.source)).toEqual([uri]);
+    expect(
+      player()
+        .callsOf('load')
+        .map((load) => load.source),
+    ).toEqual([uri]);
   });
 
   test('a download not written yet plays from its address, then moves to the file at the same place, once', async () => {
     const scope = await openApp();
-    await act(async () => scope.read('downloads').fromJson({ downloads: { a: { completed: false } } }));
+    await act(async () =>
+      scope.read('downloads').fromJson({ downloads: { a: { completed: false } } }),
+    );
     await choose('a');
     await eventually(() => player().callsOf('load').length > 0);
-    expect(player().callsOf('load').map((load) => load.source)).toEqual(['https://radio.test/audio/a.mp3']);
+    expect(
+      player()
+        .callsOf('load')
+        .map((load) => load.source),
+    ).toEqual(['https://radio.test/audio/a.mp3']);
 
     await act(async () => player().reach('ready'));
     await press('Play');
     await act(async () => player().progress({ positionMs: 61_000 }));
     const uri = await writeDownload('a');
-    await act(async () => scope.read('downloads').fromJson({ downloads: { a: { completed: true } } }));
+    await act(async () =>
+      scope.read('downloads').fromJson({ downloads: { a: { completed: true } } }),
+    );
     await act(async () => scope.read('downloads').notifyListeners());
     await eventually(() => player().callsOf('load').length > 1);
-    expect(player().callsOf('load').slice(1).map(({ source, startMs }) => ({ source, startMs }))).toEqual([{ source: uri, startMs: 61_000 }]);
+    expect(
+      player()
+        .callsOf('load')
+        .slice(1)
+        .map(({ source, startMs }) => ({ source, startMs })),
+    ).toEqual([{ source: uri, startMs: 61_000 }]);
 
     await act(async () => scope.read('downloads').notifyListeners());
     await act(async () => scope.read('favourites').add('a'));
@@ -156,7 +187,11 @@ describe('the buttons', () => {
   ])('%s from %d ms of %d goes to %d', async (button, positionMs, durationMs, target) => {
     await playing(positionMs, durationMs);
     await press(button);
-    expect(player().callsOf('seekTo').map((seek) => seek.positionMs)).toEqual([target]);
+    expect(
+      player()
+        .callsOf('seekTo')
+        .map((seek) => seek.positionMs),
+    ).toEqual([target]);
   });
 
   test('forward does nothing while the length is unknown', async () => {
@@ -199,7 +234,11 @@ describe('the buttons', () => {
     await playing(120_000, 120_000);
     await act(async () => player().reach('completed'));
     await press('Replay');
-    expect(player().callsOf('seekTo').map((seek) => seek.positionMs)).toEqual([0]);
+    expect(
+      player()
+        .callsOf('seekTo')
+        .map((seek) => seek.positionMs),
+    ).toEqual([0]);
   });
 
   test('the download button follows the download from start to deletion', async () => {
@@ -287,13 +326,19 @@ describe('the seek bar', () => {
   test('shows the length and the time left, and a drag seeks to the whole millisecond', async () => {
     await openApp();
     await choose('a');
-    await act(async () => player().progress({ durationMs: 120_000, bufferedMs: 60_000, positionMs: 20_000 }));
+    await act(async () =>
+      player().progress({ durationMs: 120_000, bufferedMs: 60_000, positionMs: 20_000 }),
+    );
     expect(screen.getByText('02:00')).toBeTruthy();
     expect(screen.getByText('01:40')).toBeTruthy();
     const seek = screen.getByLabelText('Seek');
     await fireEvent(seek, 'valueChange', 50_000.4);
     await fireEvent(seek, 'slidingComplete', 50_000.5);
-    expect(player().callsOf('seekTo').map((call) => call.positionMs)).toEqual([50_001]);
+    expect(
+      player()
+        .callsOf('seekTo')
+        .map((call) => call.positionMs),
+    ).toEqual([50_001]);
   });
 });
 

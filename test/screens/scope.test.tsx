@@ -1,13 +1,35 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { CatalogModel } from '../../src/models/catalog';
-import { ArgumentError, declarations, ModelScope, ModelScopeProvider, useModelValue } from '../../src/models/scope';
+import { CatalogModel } from '@/models/catalog';
+import {
+  ArgumentError,
+  declarations,
+  ModelScope,
+  ModelScopeProvider,
+  useModelValue,
+} from '@/models/scope';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 
 const catalogText = JSON.stringify([
-  { id: 'a', title: 'A', author: 'X', category: 'C', audio_duration: '1:00', audio: 'https://h/a.mp3', language: 'en' },
-  { id: 'b', title: 'B', author: 'Y', category: 'D', audio_duration: '2:00', audio: 'https://h/b.mp3', language: 'fr' },
+  {
+    id: 'a',
+    title: 'A',
+    author: 'X',
+    category: 'C',
+    audio_duration: '1:00',
+    audio: 'https://h/a.mp3',
+    language: 'en',
+  },
+  {
+    id: 'b',
+    title: 'B',
+    author: 'Y',
+    category: 'D',
+    audio_duration: '2:00',
+    audio: 'https://h/b.mp3',
+    language: 'fr',
+  },
 ]);
 
 /** A scope whose catalog does not reach the network, so each test feeds it the text it needs. */
@@ -37,7 +59,14 @@ describe('the model scope', () => {
     const catalog = scope.read('catalog');
     catalog.parseCatalog(catalogText);
     const changes: string[] = [];
-    catalog.addListener(() => changes.push(catalog.getAll().map((episode) => episode.id).join()));
+    catalog.addListener(() =>
+      changes.push(
+        catalog
+          .getAll()
+          .map((episode) => episode.id)
+          .join(),
+      ),
+    );
     scope.read('language').setLanguage('fr');
     expect(changes).toEqual(['b']);
   });
@@ -54,17 +83,28 @@ describe('the model scope', () => {
         failure = error;
       }
       expect(failure).toBeInstanceOf(ArgumentError);
-      expect(failure).toMatchObject({ argumentName: name, message: expect.stringContaining('Must not be null') });
+      expect(failure).toMatchObject({
+        argumentName: name,
+        message: expect.stringContaining('Must not be null'),
+      });
     },
   );
 
   test('the favourites, downloads and recents report a change with every catalog change, a new language included', () => {
     const scope = offlineScope();
     const heard: string[] = [];
-    for (const name of ['favourites', 'downloads', 'recents'] as const) scope.read(name).addListener(() => heard.push(name));
+    for (const name of ['favourites', 'downloads', 'recents'] as const)
+      scope.read(name).addListener(() => heard.push(name));
     scope.read('catalog').parseCatalog(catalogText);
     scope.read('language').setLanguage('fr');
-    expect(heard).toEqual(['favourites', 'downloads', 'recents', 'favourites', 'downloads', 'recents']);
+    expect(heard).toEqual([
+      'favourites',
+      'downloads',
+      'recents',
+      'favourites',
+      'downloads',
+      'recents',
+    ]);
   });
 
   test('the app catalog model starts its fetch and foreground retries on creation; disposal stops them', () => {

@@ -5,11 +5,11 @@ import * as nodePath from 'node:path';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 
-import type { AudioStartup } from '../../src/platform/audio';
-import { fetchToStream } from '../../src/platform/fetchtransfer';
-import type { Files } from '../../src/platform/files';
-import { decodeUtf8, FileSystemError } from '../../src/platform/filesystemerror';
-import { installPlatform, type Platform } from '../../src/platform/platform';
+import type { AudioStartup } from '@/platform/audio';
+import { fetchToStream } from '@/platform/fetchtransfer';
+import type { Files } from '@/platform/files';
+import { decodeUtf8, FileSystemError } from '@/platform/filesystemerror';
+import { installPlatform, type Platform } from '@/platform/platform';
 import { ScriptedPlayer } from './scriptedplayer';
 
 const PROJECT_ROOT = nodePath.join(__dirname, '..', '..');
@@ -172,7 +172,8 @@ export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestP
     },
     // The browser's transfer, its chunks written to a real file.
     transfers: {
-      download: (url, path, events, signal) => fetchToStream(url, () => fileStream(path), events, signal),
+      download: (url, path, events, signal) =>
+        fetchToStream(url, () => fileStream(path), events, signal),
     },
     catalogOrigin,
   };
@@ -181,7 +182,10 @@ export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestP
 }
 
 /** Waits until `condition` holds, checking after each turn of the event loop. */
-export async function eventually(condition: () => boolean | Promise<boolean>, timeoutMs = 3000): Promise<void> {
+export async function eventually(
+  condition: () => boolean | Promise<boolean>,
+  timeoutMs = 3000,
+): Promise<void> {
   const deadline = Date.now() + timeoutMs;
   while (!(await condition())) {
     if (Date.now() > deadline) throw new Error('condition not reached in time');

@@ -3,11 +3,11 @@ import type { ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DisplayModeStore } from '../../src/displaymode';
-import { Localizations } from '../../src/localization';
-import { VelmoraRadioApp } from '../../src/main';
-import { CatalogModel } from '../../src/models/catalog';
-import { declarations, ModelScope, ModelScopeProvider } from '../../src/models/scope';
+import { DisplayModeStore } from '@/theme/DisplayModeStore';
+import { Localizations } from '@/i18n/Localizations';
+import { VelmoraRadioApp } from '@/main';
+import { CatalogModel } from '@/models/catalog';
+import { declarations, ModelScope, ModelScopeProvider } from '@/models/scope';
 
 /** The models of the app, with a catalog that is given, never fetched. */
 export function offlineScope(): ModelScope {
@@ -17,7 +17,11 @@ export function offlineScope(): ModelScope {
   });
 }
 
-async function renderOver(element: ReactElement, catalogText: string | undefined, scope: ModelScope): Promise<ModelScope> {
+async function renderOver(
+  element: ReactElement,
+  catalogText: string | undefined,
+  scope: ModelScope,
+): Promise<ModelScope> {
   await render(<ModelScopeProvider scope={scope}>{element}</ModelScopeProvider>);
   if (catalogText !== undefined) {
     await act(async () => {
@@ -33,7 +37,11 @@ export function renderApp(catalogText?: string, scope = offlineScope()): Promise
 }
 
 /** Renders one screen with what the app root gives every screen: texts, display mode, gestures. */
-export function renderScreen(screen: ReactElement, catalogText?: string, scope = offlineScope()): Promise<ModelScope> {
+export function renderScreen(
+  screen: ReactElement,
+  catalogText?: string,
+  scope = offlineScope(),
+): Promise<ModelScope> {
   return renderOver(
     <SafeAreaProvider>
       <Localizations>

@@ -1,5 +1,5 @@
-import type { AudioPlayer, MediaInfo, PlayerStatus, ProcessingPhase } from '../../src/platform/audio';
-import { LatestValue } from '../../src/platform/valuestream';
+import type { AudioPlayer, MediaInfo, PlayerStatus, ProcessingPhase } from '@/platform/audio';
+import { LatestValue } from '@/platform/valuestream';
 
 export type PlayerCall =
   | { call: 'load'; source: string; media: MediaInfo; startMs: number }
@@ -67,7 +67,15 @@ export class ScriptedPlayer implements AudioPlayer {
   }
 
   /** The service knows the item's length and has played and loaded this far. */
-  progress({ positionMs, bufferedMs, durationMs }: { positionMs?: number; bufferedMs?: number; durationMs?: number }): void {
+  progress({
+    positionMs,
+    bufferedMs,
+    durationMs,
+  }: {
+    positionMs?: number;
+    bufferedMs?: number;
+    durationMs?: number;
+  }): void {
     if (durationMs !== undefined) this.durationUpdates.set(durationMs);
     if (bufferedMs !== undefined) this.bufferedUpdates.set(bufferedMs);
     if (positionMs !== undefined) this.positionUpdates.set(positionMs);
@@ -75,6 +83,8 @@ export class ScriptedPlayer implements AudioPlayer {
 
   /** The calls of one kind, in order. */
   callsOf<K extends PlayerCall['call']>(call: K): Extract<PlayerCall, { call: K }>[] {
-    return this.calls.filter((entry): entry is Extract<PlayerCall, { call: K }> => entry.call === call);
+    return this.calls.filter(
+      (entry): entry is Extract<PlayerCall, { call: K }> => entry.call === call,
+    );
   }
 }

@@ -49,7 +49,9 @@ export function storeFile(fileName: string) {
     const writes = { contents: [] as string[], finished: 0, running: 0, mostAtOnce: 0 };
     platform.files.write = async (writtenPath, content) => {
       if (writtenPath !== path) return write(writtenPath, content);
-      writes.contents.push(typeof content === 'string' ? content : Buffer.from(content).toString('utf8'));
+      writes.contents.push(
+        typeof content === 'string' ? content : Buffer.from(content).toString('utf8'),
+      );
       writes.running += 1;
       writes.mostAtOnce = Math.max(writes.mostAtOnce, writes.running);
       try {

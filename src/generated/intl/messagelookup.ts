@@ -59,7 +59,10 @@ function candidates(name: string): string[] {
 }
 
 /** The first of the locale's candidates that is known, if any. */
-export function verifiedLocale(name: string, isKnown: (candidate: string) => boolean): string | undefined {
+export function verifiedLocale(
+  name: string,
+  isKnown: (candidate: string) => boolean,
+): string | undefined {
   return candidates(name).find(isKnown);
 }
 
@@ -78,7 +81,10 @@ export function setCurrentLocaleName(name: string): void {
 }
 
 /** Registers the table of an initialised locale under its code and the code's canonical form. */
-export function addLocale(code: string, findTable: (canonical: string) => MessageLookup | undefined): void {
+export function addLocale(
+  code: string,
+  findTable: (canonical: string) => MessageLookup | undefined,
+): void {
   registry ??= new Map();
   if (registry.has(code)) return;
   const canonical = canonicalizedLocale(code);

@@ -2,16 +2,16 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from './displaymode';
-import { S } from './generated/l10n';
-import type { Episode } from './models/catalog';
-import { EpisodeDownloader, isWebAddress } from './models/downloadsmodel';
-import { useDownloadState } from './downloadstate';
-import { useModel, useModelValue, useReadModel } from './models/scope';
-import { ProgressRing } from './progressring';
-import type { AudioPlayer, MediaInfo, PlayerStatus } from './platform/audio';
-import { platform } from './platform/platform';
-import { SeekBar } from './seekbar';
+import { useTheme } from '@/theme/DisplayModeStore';
+import { useTexts } from '@/generated/l10n';
+import type { Episode } from '@/models/catalog';
+import { EpisodeDownloader, isWebAddress } from '@/models/downloadsmodel';
+import { useDownloadState } from '@/components/useDownloadState';
+import { useModel, useModelValue, useReadModel } from '@/models/scope';
+import { ProgressRing } from '@/components/ProgressRing';
+import type { AudioPlayer, MediaInfo, PlayerStatus } from '@/platform/audio';
+import { platform } from '@/platform/platform';
+import { SeekBar } from './SeekBar';
 
 export type PlaybackControlsState = 'hidden' | 'small' | 'full';
 
@@ -51,7 +51,12 @@ function usePositionData(player: AudioPlayer): PositionData | undefined {
     const update = (key: keyof PositionData) => (value: number | undefined) => {
       latest[key] = value ?? 0;
       seen.add(key);
-      if (seen.size === 3) setData({ positionMs: latest.positionMs!, bufferedMs: latest.bufferedMs!, durationMs: latest.durationMs! });
+      if (seen.size === 3)
+        setData({
+          positionMs: latest.positionMs!,
+          bufferedMs: latest.bufferedMs!,
+          durationMs: latest.durationMs!,
+        });
     };
     const stops = [
       player.positionUpdates.listen(update('positionMs')),
@@ -70,7 +75,7 @@ function usePositionData(player: AudioPlayer): PositionData | undefined {
  */
 export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: PlaybackControlsProps) {
   const theme = useTheme();
-  const texts = S.of();
+  const texts = useTexts();
   const [player] = useState(() => platform().createAudioPlayer());
   useEffect(() => () => player.release(), [player]);
   const playback = useModel('playback');
@@ -78,7 +83,11 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
   const recents = useReadModel('recents');
   const status = usePlayerStatus(player);
   // The episode loaded, whether from its file, and whether a look for that file is under way.
-  const loaded = useRef({ episode: undefined as Episode | undefined, isLocal: false, looking: false });
+  const loaded = useRef({
+    episode: undefined as Episode | undefined,
+    isLocal: false,
+    looking: false,
+  });
 
   const mediaInfo = (chosen: Episode): MediaInfo => ({
     id: chosen.id,
@@ -103,7 +112,13 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
   useEffect(() => {
     const before = loaded.current;
     if (before.episode === episode) {
-      if (episode === undefined || before.isLocal || before.looking || !downloads.downloads.has(episode.id)) return;
+      if (
+        episode === undefined ||
+        before.isLocal ||
+        before.looking ||
+        !downloads.downloads.has(episode.id)
+      )
+        return;
       const chosen = episode;
       before.looking = true;
       void setLocalFile(chosen, player.currentPosition).then((moved) => {
@@ -114,7 +129,8 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
       });
       return;
     }
-    if (before.episode !== undefined && player.isPlaying) recents.add(before.episode.id, player.currentPosition * 1000);
+    if (before.episode !== undefined && player.isPlaying)
+      recents.add(before.episode.id, player.currentPosition * 1000);
     loaded.current = { episode, isLocal: false, looking: false };
     if (episode === undefined || !isWebAddress(episode.audio)) return;
     // A new episode never starts by itself: the listener presses play.
@@ -153,7 +169,11 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
   const title = episode?.title ?? '';
   const controls = { player, episode, status };
   return (
-    <Pressable accessible={false} onPress={onTap} style={[styles.area, { height: HEIGHTS[state], backgroundColor: theme.surface }]}>
+    <Pressable
+      accessible={false}
+      onPress={onTap}
+      style={[styles.area, { height: HEIGHTS[state], backgroundColor: theme.surface }]}
+    >
       {state === 'small' ? (
         <View style={styles.strip}>
           <SkipButton {...controls} by={-SKIP_MS} size={40} />
@@ -167,7 +187,9 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
           <Text numberOfLines={3} style={[styles.title, { color: theme.text }]}>
             {title}
           </Text>
-          <Text style={[styles.author, { color: theme.secondaryText }]}>{episode?.author ?? ''}</Text>
+          <Text style={[styles.author, { color: theme.secondaryText }]}>
+            {episode?.author ?? ''}
+          </Text>
           {/* A press on the slider is the slider's: it must not reach the area's onTap. */}
           <Pressable accessible={false}>
             <PlayerSeekBar player={player} />
@@ -180,7 +202,9 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
           <View style={styles.bottomRow}>
             {episode === undefined ? <View /> : <DownloadButton episode={episode} />}
             <Pressable accessibilityRole="button" onPress={onSpeedPressed} style={styles.speed}>
-              <Text style={[styles.speedLabel, { color: theme.text }]}>{playback.getSpeed().label(texts)}</Text>
+              <Text style={[styles.speedLabel, { color: theme.text }]}>
+                {playback.getSpeed().label(texts)}
+              </Text>
             </Pressable>
             {episode === undefined ? <View /> : <FavouriteButton episode={episode} />}
           </View>
@@ -198,7 +222,17 @@ interface ControlProps {
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
-function IconButton({ icon, label, size, onPress }: { icon: IconName; label: string; size: number; onPress: () => void }) {
+function IconButton({
+  icon,
+  label,
+  size,
+  onPress,
+}: {
+  icon: IconName;
+  label: string;
+  size: number;
+  onPress: () => void;
+}) {
   const theme = useTheme();
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
@@ -225,11 +259,21 @@ function SkipButton({ player, by, size }: ControlProps & { by: number; size: num
 function PlayButton({ player, episode, status, size }: ControlProps & { size: number }) {
   const theme = useTheme();
   const recents = useReadModel('recents');
-  const record = () => episode !== undefined && recents.add(episode.id, player.currentPosition * 1000);
+  const record = () =>
+    episode !== undefined && recents.add(episode.id, player.currentPosition * 1000);
   if (status?.phase === 'loading' || status?.phase === 'buffering') {
-    return <ActivityIndicator accessibilityLabel="Loading" color={theme.text} style={{ width: size, height: size, margin: 8 }} />;
+    return (
+      <ActivityIndicator
+        accessibilityLabel="Loading"
+        color={theme.text}
+        style={{ width: size, height: size, margin: 8 }}
+      />
+    );
   }
-  if (status?.playing && status.phase === 'completed') return <IconButton icon="replay" label="Replay" size={size} onPress={() => void player.seekTo(0)} />;
+  if (status?.playing && status.phase === 'completed')
+    return (
+      <IconButton icon="replay" label="Replay" size={size} onPress={() => void player.seekTo(0)} />
+    );
   if (status?.playing) {
     return (
       <IconButton
@@ -273,7 +317,15 @@ function DownloadButton({ episode }: { episode: Episode }) {
   const theme = useTheme();
   const downloads = useReadModel('downloads');
   const state = useDownloadState(episode);
-  if (state.kind === 'none') return <IconButton icon="download" label="Download" size={40} onPress={() => downloads.download(episode)} />;
+  if (state.kind === 'none')
+    return (
+      <IconButton
+        icon="download"
+        label="Download"
+        size={40}
+        onPress={() => downloads.download(episode)}
+      />
+    );
   if (state.kind === 'transferring') {
     return (
       <View accessibilityLabel="Downloading" accessibilityRole="progressbar" style={styles.ring}>
@@ -281,17 +333,42 @@ function DownloadButton({ episode }: { episode: Episode }) {
       </View>
     );
   }
-  if (state.kind === 'complete') return <IconButton icon="delete" label="Delete download" size={40} onPress={() => downloads.remove(episode)} />;
-  return <IconButton icon="refresh" label="Retry download" size={40} onPress={() => downloads.download(episode)} />;
+  if (state.kind === 'complete')
+    return (
+      <IconButton
+        icon="delete"
+        label="Delete download"
+        size={40}
+        onPress={() => downloads.remove(episode)}
+      />
+    );
+  return (
+    <IconButton
+      icon="refresh"
+      label="Retry download"
+      size={40}
+      onPress={() => downloads.download(episode)}
+    />
+  );
 }
 
 function FavouriteButton({ episode }: { episode: Episode }) {
   const favourites = useReadModel('favourites');
   const favourite = useModelValue('favourites', (model) => model.favourites.includes(episode.id));
   return favourite ? (
-    <IconButton icon="favorite" label="Remove from favourites" size={40} onPress={() => favourites.remove(episode.id)} />
+    <IconButton
+      icon="favorite"
+      label="Remove from favourites"
+      size={40}
+      onPress={() => favourites.remove(episode.id)}
+    />
   ) : (
-    <IconButton icon="favorite-border" label="Add to favourites" size={40} onPress={() => favourites.add(episode.id)} />
+    <IconButton
+      icon="favorite-border"
+      label="Add to favourites"
+      size={40}
+      onPress={() => favourites.add(episode.id)}
+    />
   );
 }
 
@@ -303,7 +380,12 @@ const styles = StyleSheet.create({
   title: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   author: { marginTop: 5, textAlign: 'center' },
   buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
-  bottomRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginHorizontal: 20 },
+  bottomRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginHorizontal: 20,
+  },
   speed: { padding: 8 },
   speedLabel: { fontSize: 18 },
   ring: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },

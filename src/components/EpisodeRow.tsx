@@ -2,22 +2,29 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useDownloadState } from './downloadstate';
-import { S } from './generated/l10n';
-import type { Episode } from './models/catalog';
-import { useModelValue, useReadModel } from './models/scope';
-import { MyCustomSlidableAction } from './mycustomslidableaction';
-import { ProgressRing } from './progressring';
-import { SlidableRow } from './slidable';
-import { Tile } from './tile';
+import { useDownloadState } from './useDownloadState';
+import { useTexts } from '@/generated/l10n';
+import type { Episode } from '@/models/catalog';
+import { useModelValue, useReadModel } from '@/models/scope';
+import { MyCustomSlidableAction } from './RowAction';
+import { ProgressRing } from './ProgressRing';
+import { SlidableRow } from './SlidingRow';
+import { Tile } from './EpisodeTile';
+import { palette } from '@/theme/colors';
 
-const LIME = '#CDDC39';
-const RED = '#F44336';
-const CYAN = '#00BCD4';
-const ON_ACTION = '#000000';
+const LIME = palette.lime;
+const RED = palette.red;
+const CYAN = palette.cyan;
+const ON_ACTION = palette.black;
 
 /** An episode's sliding row: the tile, and behind it the download and favourite actions. */
-export function EpisodeRow({ episode, onSelected }: { episode: Episode; onSelected: (episode: Episode) => void }) {
+export function EpisodeRow({
+  episode,
+  onSelected,
+}: {
+  episode: Episode;
+  onSelected: (episode: Episode) => void;
+}) {
   return (
     <SlidableRow
       endActionPane={
@@ -47,13 +54,17 @@ const actionIcon = (name: IconName) => <MaterialIcons name={name} size={24} colo
 
 /** Saves the episode, shows the transfer, offers it again after a failure, or deletes the file. */
 function DownloadAction({ episode }: { episode: Episode }) {
-  const texts = S.of();
+  const texts = useTexts();
   const downloads = useReadModel('downloads');
   const state = useDownloadState(episode);
 
   if (state.kind === 'none') {
     return (
-      <MyCustomSlidableAction backgroundColor={LIME} accessibilityLabel={texts.save_to_downloads} onPressed={() => downloads.download(episode)}>
+      <MyCustomSlidableAction
+        backgroundColor={LIME}
+        accessibilityLabel={texts.save_to_downloads}
+        onPressed={() => downloads.download(episode)}
+      >
         <ActionFace icon={actionIcon('download')} label={texts.save_to_downloads} />
       </MyCustomSlidableAction>
     );
@@ -61,7 +72,11 @@ function DownloadAction({ episode }: { episode: Episode }) {
   if (state.kind === 'transferring') {
     // A second transfer of the same episode is never started from here.
     return (
-      <MyCustomSlidableAction backgroundColor={LIME} accessibilityLabel="Downloading" onPressed={() => undefined}>
+      <MyCustomSlidableAction
+        backgroundColor={LIME}
+        accessibilityLabel="Downloading"
+        onPressed={() => undefined}
+      >
         <ActionFace icon={<ProgressRing channel={state.downloader.stream} color={ON_ACTION} />} />
       </MyCustomSlidableAction>
     );
@@ -78,7 +93,11 @@ function DownloadAction({ episode }: { episode: Episode }) {
     );
   }
   return (
-    <MyCustomSlidableAction backgroundColor={LIME} accessibilityLabel={texts.save_to_downloads} onPressed={() => downloads.download(episode)}>
+    <MyCustomSlidableAction
+      backgroundColor={LIME}
+      accessibilityLabel={texts.save_to_downloads}
+      onPressed={() => downloads.download(episode)}
+    >
       <ActionFace icon={actionIcon('refresh')} label={texts.save_to_downloads} />
     </MyCustomSlidableAction>
   );
@@ -86,7 +105,7 @@ function DownloadAction({ episode }: { episode: Episode }) {
 
 /** Adds the episode to the favourites, or closes the row and then takes it out. */
 function FavouriteAction({ episode }: { episode: Episode }) {
-  const texts = S.of();
+  const texts = useTexts();
   const favourites = useReadModel('favourites');
   const favourite = useModelValue('favourites', (model) => model.favourites.includes(episode.id));
   if (favourite) {
@@ -101,7 +120,11 @@ function FavouriteAction({ episode }: { episode: Episode }) {
     );
   }
   return (
-    <MyCustomSlidableAction backgroundColor={CYAN} accessibilityLabel={texts.add_to_favourites} onPressed={() => favourites.add(episode.id)}>
+    <MyCustomSlidableAction
+      backgroundColor={CYAN}
+      accessibilityLabel={texts.add_to_favourites}
+      onPressed={() => favourites.add(episode.id)}
+    >
       <ActionFace icon={actionIcon('favorite-border')} label={texts.add_to_favourites} />
     </MyCustomSlidableAction>
   );

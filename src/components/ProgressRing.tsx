@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import type { ProgressChannel } from './models/downloadsmodel';
+import type { ProgressChannel } from '@/models/downloadsmodel';
 
 const SIZE = 24;
 const STROKE = 3;
@@ -16,8 +16,21 @@ export function ProgressRing({ channel, color }: { channel: ProgressChannel; col
   if (fraction === undefined) return <ActivityIndicator size="small" color={color} />;
   const filled = Math.min(Math.max(fraction, 0), 1);
   return (
-    <Svg width={SIZE} height={SIZE} accessibilityRole="progressbar" accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}>
-      <Circle cx={SIZE / 2} cy={SIZE / 2} r={RADIUS} stroke={color} strokeOpacity={0.25} strokeWidth={STROKE} fill="none" />
+    <Svg
+      width={SIZE}
+      height={SIZE}
+      accessibilityRole="progressbar"
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
+    >
+      <Circle
+        cx={SIZE / 2}
+        cy={SIZE / 2}
+        r={RADIUS}
+        stroke={color}
+        strokeOpacity={0.25}
+        strokeWidth={STROKE}
+        fill="none"
+      />
       <Circle
         cx={SIZE / 2}
         cy={SIZE / 2}

@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { CountRow } from './countrow';
-import type { CatalogModel } from './models/catalog';
-import { useModel, useModelValue } from './models/scope';
+import { CountRow } from './CountRow';
+import type { CatalogModel } from '@/models/catalog';
+import { useModel, useModelValue } from '@/models/scope';
 
 export interface NameListProps {
   /** Called with the tapped row's name: the empty text for the labelled empty name. */
@@ -26,7 +26,13 @@ export function byCodeUnits(names: readonly string[]): string[] {
 const END_SPACE = 'end';
 
 /** The names of the catalog language, each with its count, built as they scroll into view. */
-export function NameList({ onSelected, onScroll, names, count, emptyNameLabel }: NameListProps & NameQueries) {
+export function NameList({
+  onSelected,
+  onScroll,
+  names,
+  count,
+  emptyNameLabel,
+}: NameListProps & NameQueries) {
   // The names change only with the catalog, so the whole catalog is watched here.
   const catalog = useModel('catalog');
   const sorted = [...byCodeUnits(names(catalog)), END_SPACE];
@@ -40,7 +46,12 @@ export function NameList({ onSelected, onScroll, names, count, emptyNameLabel }:
         index === sorted.length - 1 ? (
           <View style={styles.endSpace} />
         ) : (
-          <NameRow name={item} label={item === '' ? emptyNameLabel : item} count={count} onSelected={onSelected} />
+          <NameRow
+            name={item}
+            label={item === '' ? emptyNameLabel : item}
+            count={count}
+            onSelected={onSelected}
+          />
         )
       }
     />
@@ -60,7 +71,14 @@ function NameRow({
   onSelected: (name: string) => void;
 }) {
   const value = useModelValue('catalog', (catalog) => count(catalog, name));
-  return <CountRow label={label} count={value} icon="keyboard-arrow-right" onPress={() => onSelected(name)} />;
+  return (
+    <CountRow
+      label={label}
+      count={value}
+      icon="keyboard-arrow-right"
+      onPress={() => onSelected(name)}
+    />
+  );
 }
 
 const styles = StyleSheet.create({ endSpace: { height: 100 } });

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { type SlidableController, useSlidable } from './slidable';
+import { type SlidableController, useSlidable } from './SlidingRow';
 
 /**
  * One button of a row's action pane: it fills its share of the pane and hands its handler the

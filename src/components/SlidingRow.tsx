@@ -4,7 +4,7 @@ import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
-import { useTextDirection } from './localization';
+import { useTextDirection } from '@/i18n/Localizations';
 
 /** What the inside of a sliding row can do to the row around it. */
 export interface SlidableController {
@@ -54,7 +54,13 @@ const OPEN_THRESHOLD = 0.5;
  * the text direction: at the right left to right, at the left in Arabic. The actions stay in
  * place under the content. Dragging never dismisses the row, and vertical drags scroll the list.
  */
-export function SlidableRow({ endActionPane, children }: { endActionPane: ReactNode; children: ReactNode }) {
+export function SlidableRow({
+  endActionPane,
+  children,
+}: {
+  endActionPane: ReactNode;
+  children: ReactNode;
+}) {
   const direction = useTextDirection();
   const isLeftToRight = direction === 'ltr';
   const openRows = useContext(OpenRowsContext);
@@ -76,10 +82,12 @@ export function SlidableRow({ endActionPane, children }: { endActionPane: ReactN
       }
     };
     const settle = (target: number) => {
-      offset.set(withSpring(target, SETTLE, (finished) => {
-        'worklet';
-        if (finished) scheduleOnRN(settled, target !== 0);
-      }));
+      offset.set(
+        withSpring(target, SETTLE, (finished) => {
+          'worklet';
+          if (finished) scheduleOnRN(settled, target !== 0);
+        }),
+      );
     };
     const controller: SlidableController & { settle: (target: number) => void } = {
       ratio: () => (width.get() > 0 ? offset.get() / width.get() : 0),
@@ -129,8 +137,15 @@ export function SlidableRow({ endActionPane, children }: { endActionPane: ReactN
   return (
     <SlidableContext.Provider value={controller}>
       <GestureDetector gesture={pan} touchAction="pan-y">
-        <View style={styles.row} onLayout={(event: LayoutChangeEvent) => width.set(event.nativeEvent.layout.width)}>
-          <View style={[styles.pane, isLeftToRight ? styles.atRight : styles.atLeft, { direction }]}>{endActionPane}</View>
+        <View
+          style={styles.row}
+          onLayout={(event: LayoutChangeEvent) => width.set(event.nativeEvent.layout.width)}
+        >
+          <View
+            style={[styles.pane, isLeftToRight ? styles.atRight : styles.atLeft, { direction }]}
+          >
+            {endActionPane}
+          </View>
           <Animated.View style={contentStyle}>{children}</Animated.View>
         </View>
       </GestureDetector>

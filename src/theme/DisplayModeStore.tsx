@@ -1,59 +1,26 @@
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useColorScheme } from 'react-native';
 
-import { describeError } from './models/errors';
-import { platform } from './platform/platform';
+import { describeError } from '@/models/errors';
+import { platform } from '@/platform/platform';
 
-export type DisplayMode = 'light' | 'dark' | 'system';
-
-export const displayModes: readonly DisplayMode[] = ['light', 'dark', 'system'];
-
-export interface Theme {
-  brightness: 'light' | 'dark';
-  background: string;
-  surface: string;
-  text: string;
-  secondaryText: string;
-  appBar: string;
-  onAppBar: string;
-  divider: string;
-}
-
-export const lightTheme: Theme = {
-  brightness: 'light',
-  background: '#D6D6D6',
-  surface: '#FFFFFF',
-  text: '#212121',
-  secondaryText: '#616161',
-  appBar: '#2196F3',
-  onAppBar: '#FFFFFF',
-  divider: '#BDBDBD',
-};
-
-export const darkTheme: Theme = {
-  brightness: 'dark',
-  background: '#000000',
-  surface: '#424242',
-  text: '#FFFFFF',
-  secondaryText: '#BDBDBD',
-  appBar: '#212121',
-  onAppBar: '#FFFFFF',
-  divider: '#616161',
-};
-
-/** The theme a mode calls for while the device is dark or light. */
-export function themeFor(mode: DisplayMode, deviceIsDark: boolean): Theme {
-  if (mode === 'light') return lightTheme;
-  if (mode === 'dark') return darkTheme;
-  return deviceIsDark ? darkTheme : lightTheme;
-}
-
-/** The frame's pick: its dark theme while the device is dark, else its theme. */
-export function frameTheme(mode: DisplayMode, deviceIsDark: boolean): Theme {
-  const theme = themeFor(mode, deviceIsDark);
-  const dark = mode === 'light' ? lightTheme : darkTheme;
-  return deviceIsDark ? dark : theme;
-}
+import {
+  type DisplayMode,
+  displayModes,
+  frameTheme,
+  lightTheme,
+  type Theme,
+  themeFor,
+} from './themes';
 
 export const DISPLAY_MODE_KEY = 'displayMode';
 
@@ -109,7 +76,9 @@ export function DisplayModeStore({ children }: { children: ReactNode }) {
 
   return (
     <DisplayModeContext.Provider value={control}>
-      <ThemeContext.Provider value={frameTheme(mode, deviceIsDark)}>{children}</ThemeContext.Provider>
+      <ThemeContext.Provider value={frameTheme(mode, deviceIsDark)}>
+        {children}
+      </ThemeContext.Provider>
     </DisplayModeContext.Provider>
   );
 }

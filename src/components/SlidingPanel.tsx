@@ -2,7 +2,8 @@ import BottomSheet from '@gorhom/bottom-sheet';
 import { type ReactNode, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useTheme } from './displaymode';
+import { useTheme } from '@/theme/DisplayModeStore';
+import { palette } from '@/theme/colors';
 
 /** Opens and closes one sliding panel, and tells whether it is fully open. */
 export interface PanelController {
@@ -31,10 +32,23 @@ export interface SlidingPanelProps {
  * A panel that slides up from the bottom edge over what lies behind it, without a backdrop, so
  * that the screen behind stays usable. Dragging snaps it open or closed.
  */
-export function SlidingPanel({ ref, openHeight, closedHeight, startHidden = false, handleHeight, handleLabel, onOpened, onClosed, children }: SlidingPanelProps) {
+export function SlidingPanel({
+  ref,
+  openHeight,
+  closedHeight,
+  startHidden = false,
+  handleHeight,
+  handleLabel,
+  onOpened,
+  onClosed,
+  children,
+}: SlidingPanelProps) {
   const theme = useTheme();
   const sheet = useRef<BottomSheet>(null);
-  const snapPoints = useMemo(() => (closedHeight > 0 ? [closedHeight, openHeight] : [openHeight]), [closedHeight, openHeight]);
+  const snapPoints = useMemo(
+    () => (closedHeight > 0 ? [closedHeight, openHeight] : [openHeight]),
+    [closedHeight, openHeight],
+  );
   const openIndex = snapPoints.length - 1;
   const closedIndex = closedHeight > 0 ? 0 : -1;
   // Where the panel rests, or is heading to while it moves.
@@ -107,6 +121,6 @@ export function SlidingPanel({ ref, openHeight, closedHeight, startHidden = fals
 
 const styles = StyleSheet.create({
   handle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
-  bar: { width: 30, height: 5, borderRadius: 12, backgroundColor: '#E0E0E0' },
+  bar: { width: 30, height: 5, borderRadius: 12, backgroundColor: palette.grey200 },
   content: { flex: 1 },
 });

@@ -3,12 +3,13 @@ import type { Ref, RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 
-import { type DisplayMode, displayModes, useDisplayMode, useTheme } from './displaymode';
-import { S } from './generated/l10n';
-import { useLanguageName } from './localization';
-import { useModel, useModelValue } from './models/scope';
-import { speeds } from './models/playbackmodel';
-import { type PanelController, SlidingPanel } from './slidingpanel';
+import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
+import { type DisplayMode, displayModes } from '@/theme/themes';
+import { useTexts } from '@/generated/l10n';
+import { useLanguageName } from '@/i18n/Localizations';
+import { useModel, useModelValue } from '@/models/scope';
+import { speeds } from '@/models/playbackmodel';
+import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 
 type PanelRef = RefObject<PanelController | null>;
 
@@ -19,7 +20,17 @@ interface Choice {
 }
 
 /** A panel of choices under a title, with a check mark at the current one. */
-function ChoicePanel({ ref, title, choices, onChoose }: { ref: Ref<PanelController>; title: string; choices: Choice[]; onChoose: (key: string) => void }) {
+function ChoicePanel({
+  ref,
+  title,
+  choices,
+  onChoose,
+}: {
+  ref: Ref<PanelController>;
+  title: string;
+  choices: Choice[];
+  onChoose: (key: string) => void;
+}) {
   const theme = useTheme();
   return (
     <SlidingPanel ref={ref} openHeight="90%" closedHeight={0} handleHeight={45} handleLabel="Close">
@@ -37,7 +48,14 @@ function ChoicePanel({ ref, title, choices, onChoose }: { ref: Ref<PanelControll
               style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider }]}
             >
               <Text style={[styles.name, { color: theme.text }]}>{choice.name}</Text>
-              {choice.current && <MaterialIcons name="check" size={24} color={theme.text} accessibilityLabel="Current" />}
+              {choice.current && (
+                <MaterialIcons
+                  name="check"
+                  size={24}
+                  color={theme.text}
+                  accessibilityLabel="Current"
+                />
+              )}
             </Pressable>
           </View>
         ))}
@@ -54,8 +72,12 @@ export function LanguagePanel({ panel }: { panel: PanelRef }) {
   return (
     <ChoicePanel
       ref={panel}
-      title={S.of().language_title}
-      choices={languages.map((code) => ({ key: code, name: languageName(code), current: code === languageModel.language }))}
+      title={useTexts().language_title}
+      choices={languages.map((code) => ({
+        key: code,
+        name: languageName(code),
+        current: code === languageModel.language,
+      }))}
       onChoose={(code) => {
         languageModel.setLanguage(code);
         panel.current?.close();
@@ -65,13 +87,23 @@ export function LanguagePanel({ panel }: { panel: PanelRef }) {
 }
 
 /** Light, dark or the device's; the choice applies at once, and the panel closes. */
-export function ModePanel({ panel, modeLabels }: { panel: PanelRef; modeLabels: Record<DisplayMode, string> }) {
+export function ModePanel({
+  panel,
+  modeLabels,
+}: {
+  panel: PanelRef;
+  modeLabels: Record<DisplayMode, string>;
+}) {
   const displayMode = useDisplayMode();
   return (
     <ChoicePanel
       ref={panel}
-      title={S.of().mode_title}
-      choices={displayModes.map((mode) => ({ key: mode, name: modeLabels[mode], current: mode === displayMode.currentMode() }))}
+      title={useTexts().mode_title}
+      choices={displayModes.map((mode) => ({
+        key: mode,
+        name: modeLabels[mode],
+        current: mode === displayMode.currentMode(),
+      }))}
       onChoose={(mode) => {
         displayMode.setMode(mode as DisplayMode);
         panel.current?.close();
@@ -82,13 +114,17 @@ export function ModePanel({ panel, modeLabels }: { panel: PanelRef; modeLabels: 
 
 /** The playback speeds; the panel stays open so that several can be tried in a row. */
 export function SpeedPanel({ panel }: { panel: PanelRef }) {
-  const texts = S.of();
+  const texts = useTexts();
   const playback = useModel('playback');
   return (
     <ChoicePanel
       ref={panel}
       title={texts.speed_title}
-      choices={speeds.map((speed, index) => ({ key: String(index), name: speed.label(texts), current: index === playback.speed }))}
+      choices={speeds.map((speed, index) => ({
+        key: String(index),
+        name: speed.label(texts),
+        current: index === playback.speed,
+      }))}
       onChoose={(index) => playback.setSpeed(Number(index))}
     />
   );

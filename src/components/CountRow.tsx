@@ -2,8 +2,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from './displaymode';
-import { useTextDirection } from './localization';
+import { useTheme } from '@/theme/DisplayModeStore';
+import { useTextDirection } from '@/i18n/Localizations';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 

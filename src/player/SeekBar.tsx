@@ -2,7 +2,8 @@ import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from './displaymode';
+import { useTheme } from '@/theme/DisplayModeStore';
+import { palette } from '@/theme/colors';
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');
 
@@ -21,9 +22,9 @@ export function formatDuration(ms: number): string {
 /** To the nearest whole millisecond, halves away from zero. */
 const wholeMs = (value: number) => Math.sign(value) * Math.round(Math.abs(value));
 
-const BUFFERED = '#BBDEFB';
-const UNBUFFERED = '#E0E0E0';
-const PLAYED = '#2196F3';
+const BUFFERED = palette.lightBlue;
+const UNBUFFERED = palette.grey200;
+const PLAYED = palette.blue;
 
 export interface SeekBarProps {
   durationMs: number;
@@ -75,8 +76,12 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
           onSlidingComplete={dropped}
         />
       </View>
-      <Text style={[styles.time, styles.length, { color: theme.secondaryText }]}>{formatDuration(durationMs)}</Text>
-      <Text style={[styles.time, styles.remaining, { color: theme.secondaryText }]}>{formatDuration(durationMs - positionMs)}</Text>
+      <Text style={[styles.time, styles.length, { color: theme.secondaryText }]}>
+        {formatDuration(durationMs)}
+      </Text>
+      <Text style={[styles.time, styles.remaining, { color: theme.secondaryText }]}>
+        {formatDuration(durationMs - positionMs)}
+      </Text>
     </View>
   );
 }

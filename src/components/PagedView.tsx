@@ -1,8 +1,14 @@
 import { type ReactNode, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import Animated, { Easing, type SharedValue, useAnimatedStyle, useSharedValue, withTiming } from 'react-native-reanimated';
+import Animated, {
+  Easing,
+  type SharedValue,
+  useAnimatedStyle,
+  useSharedValue,
+  withTiming,
+} from 'react-native-reanimated';
 
-import { useTextDirection } from './localization';
+import { useTextDirection } from '@/i18n/Localizations';
 
 const PAGE_MOVE = { duration: 200, easing: Easing.out(Easing.cubic) };
 
@@ -10,7 +16,15 @@ const PAGE_MOVE = { duration: 200, easing: Easing.out(Easing.cubic) };
  * Pages side by side, one shown at a time, moved only by code: dragging never moves them. A page
  * is built the first time it is shown and then kept, so that it keeps its scroll position.
  */
-export function PagedView({ page, title, pages }: { page: number; title: string; pages: (() => ReactNode)[] }) {
+export function PagedView({
+  page,
+  title,
+  pages,
+}: {
+  page: number;
+  title: string;
+  pages: (() => ReactNode)[];
+}) {
   const position = useSharedValue(page);
   const width = useSharedValue(0);
   const [built, setBuilt] = useState(() => new Set([page]));
@@ -21,10 +35,19 @@ export function PagedView({ page, title, pages }: { page: number; title: string;
   }, [page, position]);
 
   return (
-    <View style={styles.pages} onLayout={(event: LayoutChangeEvent) => (width.value = event.nativeEvent.layout.width)}>
+    <View
+      style={styles.pages}
+      onLayout={(event: LayoutChangeEvent) => (width.value = event.nativeEvent.layout.width)}
+    >
       {pages.map((render, index) =>
         built.has(index) ? (
-          <Page key={index} index={index} position={position} width={width} title={index === page ? title : undefined}>
+          <Page
+            key={index}
+            index={index}
+            position={position}
+            width={width}
+            title={index === page ? title : undefined}
+          >
             {render()}
           </Page>
         ) : null,
@@ -50,7 +73,9 @@ function Page({
   // The next page comes from the end of the reading direction.
   const forward = useTextDirection() === 'rtl' ? -1 : 1;
   const shown = title !== undefined;
-  const style = useAnimatedStyle(() => ({ transform: [{ translateX: (index - position.value) * width.value * forward }] }));
+  const style = useAnimatedStyle(() => ({
+    transform: [{ translateX: (index - position.value) * width.value * forward }],
+  }));
   return (
     <Animated.View
       style={[StyleSheet.absoluteFill, style]}

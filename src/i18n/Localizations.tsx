@@ -1,13 +1,24 @@
 import { type Locale as DeviceLocale, useLocales } from 'expo-localization';
-import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useState,
+} from 'react';
 import { View } from 'react-native';
 
-import { languageCodeOf, type Locale, S, SContext } from './generated/l10n';
+import { languageCodeOf, type Locale, S, SContext } from '@/generated/l10n';
 
 export type TextDirection = 'ltr' | 'rtl';
 
 /** What the interface needs of a device locale. */
-export type DeviceLanguage = Pick<DeviceLocale, 'languageCode' | 'languageScriptCode' | 'languageRegionCode'>;
+export type DeviceLanguage = Pick<
+  DeviceLocale,
+  'languageCode' | 'languageScriptCode' | 'languageRegionCode'
+>;
 
 /**
  * The first of the device's preferred locales in an interface language, its script and region
@@ -42,7 +53,10 @@ export function useTextDirection(): TextDirection {
 export function languageDisplayName(code: string, interfaceLocale: Locale): string {
   if (typeof Intl.DisplayNames !== 'function') return code;
   try {
-    const names = new Intl.DisplayNames([localeTag(interfaceLocale), 'en'], { type: 'language', fallback: 'none' });
+    const names = new Intl.DisplayNames([localeTag(interfaceLocale), 'en'], {
+      type: 'language',
+      fallback: 'none',
+    });
     return names.of(code) ?? code;
   } catch {
     // Not a well-formed language code.
@@ -61,7 +75,7 @@ export function useLanguageName(): (code: string) => string {
 }
 
 /**
- * Hands the texts of the device's language to `S.of()` below, and loads them again when the
+ * Hands the texts of the device's language to `useTexts()` below, and loads them again when the
  * device language changes. The interface lays out right to left in Arabic.
  */
 export function Localizations({ children }: { children: ReactNode }) {

@@ -1,12 +1,13 @@
 import { useState } from 'react';
 import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from './displaymode';
-import { EpisodeRow } from './episoderow';
-import type { CatalogModel, Episode } from './models/catalog';
-import type { RecentEpisode } from './models/recentsmodel';
-import { useModel, useModelValue } from './models/scope';
-import { OpenRows, OpenRowsProvider } from './slidable';
+import { useTheme } from '@/theme/DisplayModeStore';
+import { EpisodeRow } from '@/components/EpisodeRow';
+import type { CatalogModel, Episode } from '@/models/catalog';
+import type { RecentEpisode } from '@/models/recentsmodel';
+import { useModel, useModelValue } from '@/models/scope';
+import { OpenRows, OpenRowsProvider } from '@/components/SlidingRow';
+import { palette } from '@/theme/colors';
 
 export type EpisodeViewType = 'all' | 'starred' | 'downloaded' | 'recents' | 'category' | 'author';
 
@@ -29,7 +30,11 @@ interface Sources {
 }
 
 /** The episodes of every flat view, in the order it lists them. */
-export function listedEpisodes(viewType: Exclude<EpisodeViewType, 'category'>, authorName: string, sources: Sources): Episode[] {
+export function listedEpisodes(
+  viewType: Exclude<EpisodeViewType, 'category'>,
+  authorName: string,
+  sources: Sources,
+): Episode[] {
   const { catalog } = sources;
   switch (viewType) {
     case 'all':
@@ -79,23 +84,38 @@ const NONE_MAP: ReadonlyMap<string, never> = new Map<string, never>();
 
 /** A category's episodes without a subcategory, then a section per subcategory that has any. */
 export function categorySections(catalog: CatalogModel, categoryName: string): Section[] {
-  const sections: Section[] = [{ key: 'none', data: keyed(catalog.getNoSubcategory(categoryName)) }];
+  const sections: Section[] = [
+    { key: 'none', data: keyed(catalog.getNoSubcategory(categoryName)) },
+  ];
   for (const name of catalog.getCategory(categoryName)) {
     const episodes = catalog.getBySubcategory(categoryName, name);
-    if (episodes.length > 0) sections.push({ key: `sub:${name}`, title: name, data: keyed(episodes) });
+    if (episodes.length > 0)
+      sections.push({ key: `sub:${name}`, title: name, data: keyed(episodes) });
   }
   sections.push({ key: 'end', data: [END_SPACE] });
   return sections;
 }
 
 /** The one list of episodes, in the view the main screen asks for. */
-export function Episodes({ viewType, categoryName, authorName, onEpisodeSelected, onScroll }: EpisodesProps) {
+export function Episodes({
+  viewType,
+  categoryName,
+  authorName,
+  onEpisodeSelected,
+  onScroll,
+}: EpisodesProps) {
   const catalog = useModel('catalog');
   // Only the view that lists by a model watches it; every row follows its own values anyway, and
   // a play, which writes the recents, should not redraw the list playing it.
-  const favourites = useModelValue('favourites', (model) => (viewType === 'starred' ? model.favourites : NONE));
-  const downloads = useModelValue('downloads', (model) => (viewType === 'downloaded' ? model.downloads : NONE_MAP));
-  const recents = useModelValue('recents', (model) => (viewType === 'recents' ? model.recents : NONE_MAP));
+  const favourites = useModelValue('favourites', (model) =>
+    viewType === 'starred' ? model.favourites : NONE,
+  );
+  const downloads = useModelValue('downloads', (model) =>
+    viewType === 'downloaded' ? model.downloads : NONE_MAP,
+  );
+  const recents = useModelValue('recents', (model) =>
+    viewType === 'recents' ? model.recents : NONE_MAP,
+  );
   const [openRows] = useState(() => new OpenRows());
   const scrolled = () => {
     openRows.closeAll();
@@ -110,7 +130,12 @@ export function Episodes({ viewType, categoryName, authorName, onEpisodeSelected
         <FlatList
           key={selection}
           style={styles.list}
-          data={[...keyed(listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents })), END_SPACE]}
+          data={[
+            ...keyed(
+              listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents }),
+            ),
+            END_SPACE,
+          ]}
           ItemSeparatorComponent={Divider}
           onScroll={scrolled}
           scrollEventThrottle={16}
@@ -124,7 +149,9 @@ export function Episodes({ viewType, categoryName, authorName, onEpisodeSelected
           stickySectionHeadersEnabled
           onScroll={scrolled}
           scrollEventThrottle={16}
-          renderSectionHeader={({ section }) => (section.title === undefined ? null : <SectionHeader title={section.title} />)}
+          renderSectionHeader={({ section }) =>
+            section.title === undefined ? null : <SectionHeader title={section.title} />
+          }
           renderSectionFooter={({ section }) => (section.title === undefined ? null : <Divider />)}
           renderItem={({ item, section }) => (
             <>
@@ -138,8 +165,18 @@ export function Episodes({ viewType, categoryName, authorName, onEpisodeSelected
   );
 }
 
-function Item({ episode, onSelected }: { episode?: Episode; onSelected: (episode: Episode) => void }) {
-  return episode === undefined ? <View style={styles.endSpace} /> : <EpisodeRow episode={episode} onSelected={onSelected} />;
+function Item({
+  episode,
+  onSelected,
+}: {
+  episode?: Episode;
+  onSelected: (episode: Episode) => void;
+}) {
+  return episode === undefined ? (
+    <View style={styles.endSpace} />
+  ) : (
+    <EpisodeRow episode={episode} onSelected={onSelected} />
+  );
 }
 
 function Divider() {
@@ -163,7 +200,13 @@ const styles = StyleSheet.create({
   list: { margin: 8 },
   divider: { height: 2, justifyContent: 'center' },
   dividerLine: { height: 1 },
-  header: { height: 40, backgroundColor: '#37474F', justifyContent: 'center', paddingHorizontal: 16, alignItems: 'flex-start' },
-  headerText: { color: '#FFFFFF', fontSize: 12 },
+  header: {
+    height: 40,
+    backgroundColor: palette.blueGrey800,
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    alignItems: 'flex-start',
+  },
+  headerText: { color: palette.white, fontSize: 12 },
   endSpace: { height: 100 },
 });

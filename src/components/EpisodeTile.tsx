@@ -1,9 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from './displaymode';
-import type { Episode } from './models/catalog';
-import { useSlidable } from './slidable';
+import { useTheme } from '@/theme/DisplayModeStore';
+import type { Episode } from '@/models/catalog';
+import { useSlidable } from './SlidingRow';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -41,7 +41,12 @@ function MoreButton() {
     else row.openEndActionPane();
   };
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel="More" onPress={toggle} style={styles.more}>
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="More"
+      onPress={toggle}
+      style={styles.more}
+    >
       <MaterialIcons name="more-vert" size={24} color={theme.secondaryText} />
     </Pressable>
   );

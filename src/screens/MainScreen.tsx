@@ -3,22 +3,23 @@ import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 're
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Authors } from './authors';
-import { Categories } from './categories';
-import { type DisplayMode, useDisplayMode, useTheme } from './displaymode';
-import { type EpisodeViewType, Episodes } from './episodes';
-import { S } from './generated/l10n';
-import { type HomeChoice, HomeList } from './homelist';
-import { useTextDirection } from './localization';
-import type { Episode } from './models/catalog';
-import { useModel } from './models/scope';
-import { PagedView } from './pagedview';
-import { PlaybackControls, type PlaybackControlsState } from './playbackcontrols';
-import { platform } from './platform/platform';
-import { LanguagePanel, ModePanel, SpeedPanel } from './settingspanels';
-import { type PanelController, SlidingPanel } from './slidingpanel';
+import { Authors } from './AuthorList';
+import { Categories } from './CategoryList';
+import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
+import type { DisplayMode } from '@/theme/themes';
+import { type EpisodeViewType, Episodes } from './EpisodeList';
+import { type S, useTexts } from '@/generated/l10n';
+import { type HomeChoice, HomeList } from './HomeList';
+import { useTextDirection } from '@/i18n/Localizations';
+import type { Episode } from '@/models/catalog';
+import { useModel } from '@/models/scope';
+import { PagedView } from '@/components/PagedView';
+import { PlaybackControls, type PlaybackControlsState } from '@/player/PlaybackControls';
+import { platform } from '@/platform/platform';
+import { LanguagePanel, ModePanel, SpeedPanel } from './SettingsPanels';
+import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 
-const modeButtonImage = require('../assets/mode_dark.png');
+const modeButtonImage = require('../../assets/mode_dark.png');
 
 /** One step of the way back: the page that was shown, and its title. */
 export interface PageEntry {
@@ -47,7 +48,7 @@ type PanelRef = RefObject<PanelController | null>;
 
 /** The app's one screen: the app bar over four pages moved by code, and the panels over them. */
 export function MainScreen() {
-  const texts = S.of();
+  const texts = useTexts();
   const theme = useTheme();
   const displayMode = useDisplayMode();
   // Any catalog change, a new catalog language included, rebuilds the whole screen.
@@ -72,10 +73,17 @@ export function MainScreen() {
   const speedPanel: PanelRef = useRef(null);
   const modePanel: PanelRef = useRef(null);
 
-  const _modeLabels: Record<DisplayMode, string> = { dark: texts.mode_dark, light: texts.mode_light, system: texts.mode_system };
+  const _modeLabels: Record<DisplayMode, string> = {
+    dark: texts.mode_dark,
+    light: texts.mode_light,
+    system: texts.mode_system,
+  };
 
   // Back from the background, the device may have switched between light and dark.
-  useEffect(() => platform().foreground.subscribe(() => displayMode.setMode(displayMode.currentMode())), [displayMode]);
+  useEffect(
+    () => platform().foreground.subscribe(() => displayMode.setMode(displayMode.currentMode())),
+    [displayMode],
+  );
 
   const gotoPage = (page: number, title: string, change: Partial<ScreenState> = {}) =>
     setState((before) => ({
@@ -90,10 +98,16 @@ export function MainScreen() {
     setState((before) => {
       const top = before.pageStack.at(-1);
       if (top === undefined) return before;
-      return { ...before, pageStack: before.pageStack.slice(0, -1), title: top.title, pageIndex: top.pageIndex };
+      return {
+        ...before,
+        pageStack: before.pageStack.slice(0, -1),
+        title: top.title,
+        pageIndex: top.pageIndex,
+      };
     });
 
-  const setControlsState = (controlsState: PlaybackControlsState) => setState((before) => ({ ...before, controlsState }));
+  const setControlsState = (controlsState: PlaybackControlsState) =>
+    setState((before) => ({ ...before, controlsState }));
 
   const collapsePlayer = () => {
     if (current.current.controlsState !== 'full') return;
@@ -106,7 +120,8 @@ export function MainScreen() {
     playerPanel.current?.open();
   };
 
-  const toggle = (panel: PanelRef) => (panel.current?.isFullyOpen() ? panel.current.close() : panel.current?.open());
+  const toggle = (panel: PanelRef) =>
+    panel.current?.isFullyOpen() ? panel.current.close() : panel.current?.open();
 
   const chooseFromHome = (choice: HomeChoice) => {
     if (choice === 'categories') gotoPage(CATEGORIES_PAGE, texts.catetories_title);
@@ -134,8 +149,22 @@ export function MainScreen() {
           title={state.title}
           pages={[
             () => <HomeList onChoose={chooseFromHome} onScroll={collapsePlayer} />,
-            () => <Categories onScroll={collapsePlayer} onSelected={(name) => gotoPage(EPISODES_PAGE, name, { viewType: 'category', category: name })} />,
-            () => <Authors onScroll={collapsePlayer} onSelected={(name) => gotoPage(EPISODES_PAGE, name, { viewType: 'author', author: name })} />,
+            () => (
+              <Categories
+                onScroll={collapsePlayer}
+                onSelected={(name) =>
+                  gotoPage(EPISODES_PAGE, name, { viewType: 'category', category: name })
+                }
+              />
+            ),
+            () => (
+              <Authors
+                onScroll={collapsePlayer}
+                onSelected={(name) =>
+                  gotoPage(EPISODES_PAGE, name, { viewType: 'author', author: name })
+                }
+              />
+            ),
             () => (
               <Episodes
                 viewType={state.viewType}
@@ -181,12 +210,27 @@ export function MainScreen() {
   );
 }
 
-function episodeListTitles(texts: S): Record<Exclude<HomeChoice, 'categories' | 'authors'>, string> {
-  return { all: texts.all_title, starred: texts.favourites_title, downloaded: texts.downloaded_title, recents: texts.recents_title };
+function episodeListTitles(
+  texts: S,
+): Record<Exclude<HomeChoice, 'categories' | 'authors'>, string> {
+  return {
+    all: texts.all_title,
+    starred: texts.favourites_title,
+    downloaded: texts.downloaded_title,
+    recents: texts.recents_title,
+  };
 }
 
-function AppBar({ onBack, onModePressed, onLanguagePressed }: { onBack?: () => void; onModePressed: () => void; onLanguagePressed: () => void }) {
-  const texts = S.of();
+function AppBar({
+  onBack,
+  onModePressed,
+  onLanguagePressed,
+}: {
+  onBack?: () => void;
+  onModePressed: () => void;
+  onLanguagePressed: () => void;
+}) {
+  const texts = useTexts();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const rtl = useTextDirection() === 'rtl';
@@ -195,17 +239,42 @@ function AppBar({ onBack, onModePressed, onLanguagePressed }: { onBack?: () => v
       {onBack === undefined ? (
         <View style={styles.homeLeading} />
       ) : (
-        <Pressable accessibilityRole="button" accessibilityLabel="Back" onPress={onBack} style={styles.leading}>
-          <MaterialIcons name="arrow-back" size={24} color={theme.onAppBar} style={rtl && styles.mirrored} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Back"
+          onPress={onBack}
+          style={styles.leading}
+        >
+          <MaterialIcons
+            name="arrow-back"
+            size={24}
+            color={theme.onAppBar}
+            style={rtl && styles.mirrored}
+          />
         </Pressable>
       )}
-      <Text accessibilityRole="header" adjustsFontSizeToFit numberOfLines={1} style={[styles.title, { color: theme.onAppBar }]}>
+      <Text
+        accessibilityRole="header"
+        adjustsFontSizeToFit
+        numberOfLines={1}
+        style={[styles.title, { color: theme.onAppBar }]}
+      >
         {texts.title}
       </Text>
-      <Pressable accessibilityRole="button" accessibilityLabel="Display mode" onPress={onModePressed} style={styles.modeButton}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Display mode"
+        onPress={onModePressed}
+        style={styles.modeButton}
+      >
         <Image source={modeButtonImage} style={styles.modeImage} />
       </Pressable>
-      <Pressable accessibilityRole="button" accessibilityLabel="Language" onPress={onLanguagePressed} style={styles.action}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Language"
+        onPress={onLanguagePressed}
+        style={styles.action}
+      >
         <MaterialIcons name="translate" size={24} color={theme.onAppBar} />
       </Pressable>
     </View>

@@ -1,0 +1,18 @@
+import { useTexts } from '@/generated/l10n';
+import type { CatalogModel } from '@/models/catalog';
+import { NameList, type NameListProps } from '@/components/NameList';
+
+const categoryNames = (catalog: CatalogModel) => catalog.getCategories();
+const categoryCount = (catalog: CatalogModel, name: string) => catalog.getByCategory(name).length;
+
+/** The categories that have episodes in the catalog language. */
+export function Categories(props: NameListProps) {
+  return (
+    <NameList
+      {...props}
+      names={categoryNames}
+      count={categoryCount}
+      emptyNameLabel={useTexts().no_category}
+    />
+  );
+}
