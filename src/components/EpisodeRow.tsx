@@ -3,7 +3,7 @@ import type { ComponentProps, ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDownloadState } from './useDownloadState';
-import { useTexts } from '@/generated/l10n';
+import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useModelValue, useReadModel } from '@/models/scope';
 import { MyCustomSlidableAction } from './RowAction';

@@ -1,18 +1,10 @@
 import { type Locale as DeviceLocale, useLocales } from 'expo-localization';
-import {
-  createContext,
-  type ReactNode,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useState,
-} from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useMemo } from 'react';
 import { View } from 'react-native';
 
-import { languageCodeOf, type Locale, S, SContext } from '@/generated/l10n';
-
-export type TextDirection = 'ltr' | 'rtl';
+import { type TextDirection, textDirectionOf } from './interfaceLocales';
+import type { Locale } from './locale';
+import { appLocalizations, TextsContext } from './texts';
 
 /** What the interface needs of a device locale. */
 export type DeviceLanguage = Pick<
@@ -33,7 +25,7 @@ export function resolveLocale(deviceLocales: readonly DeviceLanguage[]): Locale 
       // The language's own region: the device region may belong to another language.
       countryCode: device.languageRegionCode,
     };
-    if (S.delegate.isSupported(locale)) return locale;
+    if (appLocalizations.isSupported(locale)) return locale;
   }
   return { languageCode: 'en' };
 }
@@ -75,30 +67,22 @@ export function useLanguageName(): (code: string) => string {
 }
 
 /**
- * Hands the texts of the device's language to `useTexts()` below, and loads them again when the
- * device language changes. The interface lays out right to left in Arabic.
+ * Hands the texts of the device's language to `useTexts()` below, from the first frame on, and
+ * switches them when the device language changes. The interface lays out in the direction of the
+ * language's script.
  */
 export function Localizations({ children }: { children: ReactNode }) {
   const deviceLocales = useLocales();
   const locale = useMemo(() => resolveLocale(deviceLocales), [deviceLocales]);
-  // Until the first load is done the getters answer in the locale loaded before, English at
-  // start-up, so the first frame already has texts.
-  const [strings, setStrings] = useState(() => new S());
-  useEffect(() => {
-    let current = true;
-    void S.load(locale).then((loaded) => current && setStrings(loaded));
-    return () => {
-      current = false;
-    };
-  }, [locale]);
-  const direction: TextDirection = languageCodeOf(locale) === 'ar' ? 'rtl' : 'ltr';
+  const texts = appLocalizations.load(locale);
+  const direction = textDirectionOf(locale);
   return (
-    <SContext.Provider value={strings}>
+    <TextsContext.Provider value={texts}>
       <LocaleContext.Provider value={locale}>
         <DirectionContext.Provider value={direction}>
           <View style={{ flex: 1, direction }}>{children}</View>
         </DirectionContext.Provider>
       </LocaleContext.Provider>
-    </SContext.Provider>
+    </TextsContext.Provider>
   );
 }

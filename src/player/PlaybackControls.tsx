@@ -3,7 +3,7 @@ import { type ComponentProps, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/theme/DisplayModeStore';
-import { useTexts } from '@/generated/l10n';
+import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { EpisodeDownloader, isWebAddress } from '@/models/downloadsmodel';
 import { useDownloadState } from '@/components/useDownloadState';

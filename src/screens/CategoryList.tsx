@@ -1,4 +1,4 @@
-import { useTexts } from '@/generated/l10n';
+import { useTexts } from '@/i18n/texts';
 import type { CatalogModel } from '@/models/catalog';
 import { NameList, type NameListProps } from '@/components/NameList';
 

@@ -2,7 +2,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CountRow } from '@/components/CountRow';
 import { useTheme } from '@/theme/DisplayModeStore';
-import { useTexts } from '@/generated/l10n';
+import { useTexts } from '@/i18n/texts';
 import { type ModelName, type Models, useModelValue } from '@/models/scope';
 import { palette } from '@/theme/colors';
 

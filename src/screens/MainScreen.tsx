@@ -8,7 +8,7 @@ import { Categories } from './CategoryList';
 import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
 import type { DisplayMode } from '@/theme/themes';
 import { type EpisodeViewType, Episodes } from './EpisodeList';
-import { type S, useTexts } from '@/generated/l10n';
+import { type S, useTexts } from '@/i18n/texts';
 import { type HomeChoice, HomeList } from './HomeList';
 import { useTextDirection } from '@/i18n/Localizations';
 import type { Episode } from '@/models/catalog';

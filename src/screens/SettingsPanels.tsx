@@ -5,7 +5,7 @@ import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 
 import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
 import { type DisplayMode, displayModes } from '@/theme/themes';
-import { useTexts } from '@/generated/l10n';
+import { useTexts } from '@/i18n/texts';
 import { useLanguageName } from '@/i18n/Localizations';
 import { useModel, useModelValue } from '@/models/scope';
 import { speeds } from '@/models/playbackmodel';

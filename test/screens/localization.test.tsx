@@ -1,9 +1,9 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
-import { S } from '@/generated/l10n';
 import { type DeviceLanguage, Localizations, useTextDirection } from '@/i18n/Localizations';
+import { useTexts } from '@/i18n/texts';
 
 // The renderer has no device whose language could change, so the hook reads this list.
 const mockDevice = { locales: [] as DeviceLanguage[], listeners: new Set<() => void>() };
@@ -28,17 +28,12 @@ function setDeviceLocales(...tags: string[]) {
 }
 
 function Title() {
-  return <Text testID="title">{S.of().title}</Text>;
+  return <Text testID="title">{useTexts().title}</Text>;
 }
 
 function Direction() {
   return <Text testID="direction">{useTextDirection()}</Text>;
 }
-
-// The texts are app-wide; each test starts from English, as the app does.
-beforeEach(async () => {
-  await S.load({ languageCode: 'en' });
-});
 
 describe('Localizations', () => {
   test.each([
@@ -53,14 +48,14 @@ describe('Localizations', () => {
         <Title />
       </Localizations>,
     );
-    await waitFor(() => expect(screen.getByTestId('title')).toHaveTextContent(title));
+    expect(screen.getByTestId('title')).toHaveTextContent(title);
   });
 
-  test('shows English texts until the device language is loaded', async () => {
+  test("shows the device language's texts from the first frame on", async () => {
     setDeviceLocales('fr-FR');
     const frames: string[] = [];
     function Recorder() {
-      frames.push(S.of().all_button);
+      frames.push(useTexts().all_button);
       return null;
     }
     await render(
@@ -68,25 +63,25 @@ describe('Localizations', () => {
         <Recorder />
       </Localizations>,
     );
-    await waitFor(() => expect(frames.at(-1)).toBe('Tout'));
-    expect(frames[0]).toBe('All');
+    expect(frames[0]).toBe('Tout');
+    expect(new Set(frames)).toEqual(new Set(['Tout']));
   });
 
   test('follows a change of the device language', async () => {
     setDeviceLocales('de-DE');
     function All() {
-      return <Text testID="all">{S.of().all_button}</Text>;
+      return <Text testID="all">{useTexts().all_button}</Text>;
     }
     await render(
       <Localizations>
         <All />
       </Localizations>,
     );
-    await waitFor(() => expect(screen.getByTestId('all')).toHaveTextContent('Alle'));
+    expect(screen.getByTestId('all')).toHaveTextContent('Alle');
     await act(async () => {
       setDeviceLocales('fr-FR');
     });
-    await waitFor(() => expect(screen.getByTestId('all')).toHaveTextContent('Tout'));
+    expect(screen.getByTestId('all')).toHaveTextContent('Tout');
   });
 
   test.each([
@@ -107,18 +102,10 @@ describe('Localizations', () => {
 });
 
 describe('reading the texts', () => {
-  test('S.of() without Localizations above is an error that names the fix', async () => {
+  test('useTexts() without Localizations above is an error that names the fix', async () => {
     // React reports the thrown error on the console as well.
     const consoleError = jest.spyOn(console, 'error').mockImplementation(() => {});
     await expect(render(<Title />)).rejects.toThrow('place <Localizations> above');
     consoleError.mockRestore();
-  });
-
-  test('S.maybeOf() without Localizations above gives nothing', async () => {
-    function Maybe() {
-      return <Text testID="maybe">{S.maybeOf() === undefined ? 'none' : 'texts'}</Text>;
-    }
-    await render(<Maybe />);
-    expect(screen.getByTestId('maybe')).toHaveTextContent('none');
   });
 });

@@ -1,0 +1,32 @@
+import type { Messages } from './en';
+
+/** The Portuguese texts. */
+export const pt = {
+  add_to_favourites: 'Adicione aos favoritos',
+  album_name: 'Velmora',
+  all_button: 'Todos',
+  all_title: 'Todos',
+  authors_button: 'Navegador por autor',
+  authors_title: 'Autores',
+  categories_button: 'Navegador por categoria',
+  catetories_title: 'Categoria',
+  downloaded_button: 'Carregado',
+  downloaded_title: 'Carregado',
+  favourites_button: 'Favoritos',
+  favourites_title: 'Favoritos',
+  language_title: 'Idioma',
+  mode_dark: 'Sem brilho',
+  mode_light: 'Brilho',
+  mode_system: 'Sistema',
+  mode_title: 'Exibição de sistema',
+  no_author: 'Sem autor',
+  no_category: 'Sem categoria',
+  normal_speed: 'Normal',
+  recents_button: 'Recentes',
+  recents_title: 'Recentes',
+  remove_from_downloads: 'Remover dos arquivos baixados',
+  remove_from_favorites: 'Remova dos favoritos',
+  save_to_downloads: 'Baixar arquivo e guardar',
+  speed_title: 'Velocidade do playback',
+  title: 'Rádio Velmora',
+} satisfies Messages;
