@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
@@ -61,6 +62,36 @@ const tileOf = (scope: Locator | Page, title: string) =>
 /** The sliding row around a tile: the nearest element that also holds the row's labelled actions. */
 const rowOf = (tile: Locator) =>
   tile.locator('xpath=ancestor::div[.//button[@aria-label and @aria-label!="More"]][1]');
+
+/** Before it is touched a row is its tile alone, which spans it. */
+const untouchedRowOf = (tile: Locator) => tile.locator('xpath=..');
+
+/** Puts the pointer over a row, which builds its action pane, and gives back the row. */
+async function pointAt(tile: Locator): Promise<Locator> {
+  await tile.hover();
+  const row = rowOf(tile);
+  // The tile, "More" and the two actions.
+  await eventually(
+    () => row.getByRole('button').count(),
+    (count) => expect(count).toBe(4),
+  );
+  return row;
+}
+
+/** Drags by touch through the page's DevTools session, in ten steps. */
+async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
+  for (let step = 1; step <= 10; step++) {
+    const point = {
+      x: from.x + ((to.x - from.x) * step) / 10,
+      y: from.y + ((to.y - from.y) * step) / 10,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
 
 /** The titles of the episode rows on a page, top to bottom. */
 async function listedTitles(region: Locator): Promise<string[]> {
@@ -187,7 +218,7 @@ test('from home to a category, a download there, and back home where it is count
   });
 
   const tile = tileOf(literature, episode.title);
-  const row = rowOf(tile);
+  const row = await pointAt(tile);
   await row.getByRole('button', { name: 'More', exact: true }).click();
   await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
   await row.getByRole('button', { name: 'Downloading', exact: true }).waitFor();
@@ -294,7 +325,7 @@ test('in Arabic a row opens its actions at the left, and More closes it again', 
   const tile = tileOf(all, inLanguage('en')[1].title);
   await tile.waitFor();
   await settled(all);
-  const row = rowOf(tile);
+  const row = await pointAt(tile);
   const download = row.getByRole('button', { name: 'حفظ في التنزيلات', exact: true });
   const favourite = row.getByRole('button', { name: 'إضافة الى المفضلات', exact: true });
   const rowBox = await box(row);
@@ -372,23 +403,11 @@ test('by touch, a sideways drag opens a row and an upward drag scrolls the list'
   const tile = tileOf(all, inLanguage('en')[0].title);
   await tile.waitFor();
   await settled(all);
-  const cdp = await page.context().newCDPSession(page);
-  const drag = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-    for (let step = 1; step <= 10; step++) {
-      const point = {
-        x: from.x + ((to.x - from.x) * step) / 10,
-        y: from.y + ((to.y - from.y) * step) / 10,
-      };
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-    }
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  };
-
   const closed = await box(tile);
-  const rowBox = await box(rowOf(tile));
+  // Untouched: the touch that drags the row is the first the row sees.
+  const rowBox = await box(untouchedRowOf(tile));
   const middle = { x: rowBox.x + rowBox.width * 0.8, y: rowBox.y + rowBox.height / 2 };
-  await drag(middle, { x: rowBox.x + rowBox.width * 0.2, y: middle.y });
+  await touchDrag(page, middle, { x: rowBox.x + rowBox.width * 0.2, y: middle.y });
   await eventually(
     async () => closed.x - (await box(tile)).x,
     (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0),
@@ -400,7 +419,8 @@ test('by touch, a sideways drag opens a row and an upward drag scrolls the list'
     );
   expect(await scrollTop()).toBe(0);
   const list = await box(all);
-  await drag(
+  await touchDrag(
+    page,
     { x: list.x + list.width / 2, y: list.y + 400 },
     { x: list.x + list.width / 2, y: list.y + 100 },
   );
@@ -410,6 +430,94 @@ test('by touch, a sideways drag opens a row and an upward drag scrolls the list'
     async () => (await box(tile)).x,
     (x) => expect(x).toBeCloseTo(closed.x, 0),
   );
+});
+
+describe('rows that are built as they are touched', () => {
+  /** The action buttons built in a region, by their names. */
+  const actions = (region: Locator) =>
+    region.getByRole('button', { name: /^(Save To Downloads|Add To Favorites)$/ });
+
+  test.each([
+    [
+      'focus on its "More" button',
+      (tile: Locator) => tile.locator('xpath=..').getByRole('button', { name: 'More' }).focus(),
+    ],
+    ['the pointer over it', (tile: Locator) => tile.hover()],
+  ])('a row builds its pane on %s alone, and then slides open by touch', async (_how, wake) => {
+    session = await openApp();
+    const { page } = session;
+    // By keyboard, so that no pointer rests over a row of the list as it comes in.
+    await page.getByRole('button', { name: homeEntries('en')[0], exact: true }).press('Enter');
+    const all = page.getByRole('region', { name: 'All' });
+    const tile = tileOf(all, inLanguage('en')[2].title);
+    await tile.waitFor();
+    await settled(all);
+    expect(await actions(all).count()).toBe(0);
+
+    const rowBox = await box(untouchedRowOf(tile));
+    await wake(tile);
+    await eventually(
+      () => actions(all).count(),
+      (count) => expect(count).toBe(2),
+    );
+    expect(await actions(rowOf(tile)).count()).toBe(2);
+    // Built under the tile: nothing of the pane shows yet.
+    expect(await uncovered(actions(rowOf(tile)).first())).toBe(false);
+
+    const closed = await box(tile);
+    const y = rowBox.y + rowBox.height / 2;
+    await touchDrag(
+      page,
+      { x: rowBox.x + rowBox.width * 0.8, y },
+      { x: rowBox.x + rowBox.width * 0.2, y },
+    );
+    await eventually(
+      async () => closed.x - (await box(tile)).x,
+      (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0),
+    );
+    expect(await uncovered(actions(rowOf(tile)).first())).toBe(true);
+  });
+
+  test('one scroll to the bottom of a long list shows its last row', async () => {
+    const folder = mkdtempSync(join(tmpdir(), 'velmora-long-list-'));
+    const count = 20_000;
+    const catalogFile = join(folder, 'catalog.json');
+    writeFileSync(
+      catalogFile,
+      JSON.stringify(
+        Array.from({ length: count }, (_, i) => ({
+          id: `ep-${i}`,
+          title: `Long list episode ${i}`,
+          author: 'Ann',
+          category: 'History',
+          audio_duration: '1:00',
+          audio: `http://media.velmora.test/audio/${i}.mp3`,
+          language: 'en',
+        })),
+      ),
+    );
+    try {
+      session = await openApp({ catalogFile });
+      const { page } = session;
+      await page.getByRole('button', { name: `All, ${count}`, exact: true }).click();
+      const all = page.getByRole('region', { name: 'All' });
+      await tileOf(all, 'Long list episode 0').waitFor();
+      await settled(all);
+
+      const list = await box(all);
+      await page.mouse.move(list.x + list.width / 2, list.y + list.height / 2);
+      await page.mouse.wheel(0, count * 1000);
+      const last = tileOf(all, `Long list episode ${count - 1}`);
+      await last.waitFor({ timeout: 10_000 });
+      // Above the blank space that ends the list, inside the window.
+      const shown = await box(last);
+      expect(shown.y).toBeGreaterThan(list.y);
+      expect(shown.y + shown.height).toBeLessThanOrEqual(list.y + list.height);
+      expect(await listedTitles(all)).toContain(`Long list episode ${count - 2}`);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
+  });
 });
 
 test.each([

@@ -14,14 +14,19 @@ export function printDuration(seconds: number): string {
   return `${pad(hours)}:${pad(minutes)}:${pad(Math.trunc(seconds) % 60)}`;
 }
 
+/** The height of every tile: one line of title and one of "author - duration", so that a list can place rows it has not drawn. */
+export const TILE_HEIGHT = 72;
+
 /** An episode row's content: its title over "author - duration", and the button that slides the row open. */
 export function Tile({ episode, onTap }: { episode: Episode; onTap: (episode: Episode) => void }) {
   const theme = useTheme();
   return (
     <View style={[styles.row, { backgroundColor: theme.surface }]}>
       <Pressable accessibilityRole="button" onPress={() => onTap(episode)} style={styles.text}>
-        <Text style={[styles.title, { color: theme.text }]}>{episode.title}</Text>
-        <Text style={[styles.subtitle, { color: theme.secondaryText }]}>
+        <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
+          {episode.title}
+        </Text>
+        <Text style={[styles.subtitle, { color: theme.secondaryText }]} numberOfLines={1}>
           {`${episode.author ?? ''} - ${printDuration(episode.duration)}`}
         </Text>
       </Pressable>
@@ -53,9 +58,10 @@ function MoreButton() {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', height: TILE_HEIGHT },
+  // 16 + 24 + 16 + 16 = TILE_HEIGHT.
   text: { flex: 1, paddingVertical: 16, paddingHorizontal: 8, alignItems: 'flex-start' },
-  title: { fontSize: 18, fontWeight: '500' },
-  subtitle: { fontSize: 12 },
+  title: { fontSize: 18, lineHeight: 24, fontWeight: '500', maxWidth: '100%' },
+  subtitle: { fontSize: 12, lineHeight: 16, maxWidth: '100%' },
   more: { width: 30, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
 });

@@ -1,7 +1,14 @@
-import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
-import Animated, { useAnimatedStyle, useSharedValue, withSpring } from 'react-native-reanimated';
+import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+import {
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+  PanResponder,
+  type PanResponderGestureState,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native';
+import Animated, { makeMutable, type SharedValue, withSpring } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
 import { useTextDirection } from '@/i18n/Localizations';
@@ -48,11 +55,131 @@ export const OpenRowsProvider = OpenRowsContext.Provider;
 const SETTLE = { damping: 40, stiffness: 400, overshootClamping: true };
 /** How far a drag must carry the content, as a share of the pane, for the row to snap open. */
 const OPEN_THRESHOLD = 0.5;
+/** How far a finger moves before a drag counts as sideways or as a scroll. */
+const SLOP = 10;
+
+/**
+ * One row's slide. A list draws many rows that are never touched, so a row starts asleep: no
+ * pane and no animated value. It wakes on the first sign of use (the pointer
+ * over it, a touch, focus, a drag or its "more" button) and stays awake while it is mounted.
+ */
+class RowSlide implements SlidableController {
+  /** Set once awake; the content follows it. */
+  offset: SharedValue<number> | undefined;
+  private _dragStart = 0;
+  /** Whether this touch turned into a scroll before it could slide the row. */
+  private _scrolling = false;
+  private _openOnLayout = false;
+  private readonly _whenClosed: (() => void)[] = [];
+
+  constructor(
+    readonly isLeftToRight: boolean,
+    /** The row's width, kept by the row across changes of direction. */
+    private readonly _widthOf: { current: number },
+    private readonly _openRows: OpenRows | null,
+    private readonly _wake: () => void,
+  ) {}
+
+  /** The content moves away from the pane's side: left to right it goes left, so the offset is negative. */
+  private get _sign(): number {
+    return this.isLeftToRight ? -1 : 1;
+  }
+
+  wake(): SharedValue<number> {
+    if (this.offset === undefined) {
+      this.offset = makeMutable(0);
+      this._wake();
+    }
+    return this.offset;
+  }
+
+  ratio(): number {
+    return this._widthOf.current > 0 && this.offset !== undefined
+      ? this.offset.get() / this._widthOf.current
+      : 0;
+  }
+
+  openEndActionPane(): void {
+    this.wake();
+    // A row woken by this call opens once it knows its width.
+    if (this._widthOf.current === 0) this._openOnLayout = true;
+    else this._settle((this._sign * this._widthOf.current) / 2);
+  }
+
+  close(): Promise<void> {
+    this._openOnLayout = false;
+    if (this.offset === undefined || this.offset.get() === 0) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this._whenClosed.push(resolve);
+      this._settle(0);
+    });
+  }
+
+  laidOut(width: number): void {
+    this._widthOf.current = width;
+    if (this._openOnLayout) {
+      this._openOnLayout = false;
+      this.openEndActionPane();
+    }
+  }
+
+  private _settled(open: boolean): void {
+    if (open) {
+      this._openRows?.opened(this);
+    } else {
+      this._openRows?.closed(this);
+      for (const resolve of this._whenClosed.splice(0)) resolve();
+    }
+  }
+
+  private _settle(target: number): void {
+    const settled = (open: boolean) => this._settled(open);
+    this.wake().set(
+      withSpring(target, SETTLE, (finished) => {
+        'worklet';
+        if (finished) scheduleOnRN(settled, target !== 0);
+      }),
+    );
+  }
+
+  /** A touch starts: it may become a sideways drag, unless it scrolls first. */
+  touchStarted(): void {
+    this._scrolling = false;
+    this.wake();
+  }
+
+  /** Whether the finger has gone sideways far enough, before going up or down, to drag the row. */
+  claims({ dx, dy }: PanResponderGestureState): boolean {
+    if (Math.abs(dy) > SLOP && Math.abs(dy) >= Math.abs(dx)) this._scrolling = true;
+    return !this._scrolling && Math.abs(dx) > SLOP;
+  }
+
+  dragStarted(): void {
+    this._dragStart = this.wake().get();
+  }
+
+  dragged({ dx }: PanResponderGestureState): void {
+    const pane = this._widthOf.current / 2;
+    const moved = (this._dragStart + dx) * this._sign;
+    this.wake().set(Math.min(Math.max(moved, 0), pane) * this._sign);
+  }
+
+  dropped({ vx }: PanResponderGestureState): void {
+    const pane = this._widthOf.current / 2;
+    // A flick counts for where it was heading: a tenth of a second further at its speed (px/ms).
+    const projected = (this.wake().get() + vx * 100) * this._sign;
+    this._settle(pane > 0 && projected > pane * OPEN_THRESHOLD ? pane * this._sign : 0);
+  }
+}
 
 /**
  * A list row whose content slides aside to uncover an action pane half the row wide at the end of
  * the text direction: at the right left to right, at the left in Arabic. The actions stay in
  * place under the content. Dragging never dismisses the row, and vertical drags scroll the list.
+ *
+ * The pane is only built once the row wakes (see RowSlide), and the drag goes through the
+ * responder system that every view has, so an untouched row costs what its content costs. The
+ * content keeps its place in the tree when the row wakes, so a touch or focus on it carries on.
  */
 export function SlidableRow({
   endActionPane,
@@ -62,96 +189,71 @@ export function SlidableRow({
   children: ReactNode;
 }) {
   const direction = useTextDirection();
-  const isLeftToRight = direction === 'ltr';
   const openRows = useContext(OpenRowsContext);
-  const width = useSharedValue(0);
-  const offset = useSharedValue(0);
-  const dragStart = useSharedValue(0);
-  // Who waits for the row to close; kept across renders, never replaced.
-  const [whenClosed] = useState<(() => void)[]>(() => []);
-  // The content moves away from the pane's side: left to right it goes left, so the offset is negative.
-  const sign = isLeftToRight ? -1 : 1;
-
-  const controller = useMemo(() => {
-    const settled = (open: boolean) => {
-      if (open) {
-        openRows?.opened(controller);
-      } else {
-        openRows?.closed(controller);
-        for (const resolve of whenClosed.splice(0)) resolve();
-      }
-    };
-    const settle = (target: number) => {
-      offset.set(
-        withSpring(target, SETTLE, (finished) => {
-          'worklet';
-          if (finished) scheduleOnRN(settled, target !== 0);
-        }),
-      );
-    };
-    const controller: SlidableController & { settle: (target: number) => void } = {
-      ratio: () => (width.get() > 0 ? offset.get() / width.get() : 0),
-      isLeftToRight,
-      openEndActionPane: () => settle((sign * width.get()) / 2),
-      close() {
-        if (offset.get() === 0) return Promise.resolve();
-        return new Promise<void>((resolve) => {
-          whenClosed.push(resolve);
-          settle(0);
-        });
-      },
-      settle,
-    };
-    return controller;
-  }, [isLeftToRight, openRows, offset, sign, whenClosed, width]);
-
-  const settleAfterDrag = controller.settle;
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .activeOffsetX([-10, 10])
-        .failOffsetY([-10, 10])
-        .onStart(() => {
-          'worklet';
-          dragStart.set(offset.get());
-        })
-        .onUpdate((event) => {
-          'worklet';
-          const pane = width.get() / 2;
-          const moved = (dragStart.get() + event.translationX) * sign;
-          offset.set(Math.min(Math.max(moved, 0), pane) * sign);
-        })
-        .onEnd((event) => {
-          'worklet';
-          const pane = width.get() / 2;
-          // A flick counts for where it was heading.
-          const projected = (offset.get() + event.velocityX * 0.1) * sign;
-          const target = pane > 0 && projected > pane * OPEN_THRESHOLD ? pane * sign : 0;
-          scheduleOnRN(settleAfterDrag, target);
-        }),
-    [settleAfterDrag, dragStart, offset, sign, width],
+  const [awake, setAwake] = useState(false);
+  const width = useRef(0);
+  const slide = useMemo(
+    () => new RowSlide(direction === 'ltr', width, openRows, () => setAwake(true)),
+    [direction, openRows],
   );
-
-  const contentStyle = useAnimatedStyle(() => ({ transform: [{ translateX: offset.get() }] }));
+  const responder = useMemo(() => {
+    const dropped = (_: GestureResponderEvent, gesture: PanResponderGestureState) =>
+      slide.dropped(gesture);
+    // Only the capture-phase questions: the row claims a sideways drag on its way down, before
+    // a button inside can keep it, and never answers for touches that it lets through.
+    const {
+      onStartShouldSetResponder: _start,
+      onMoveShouldSetResponder: _move,
+      ...handlers
+    } = PanResponder.create({
+      onStartShouldSetPanResponderCapture: () => {
+        slide.touchStarted();
+        return false;
+      },
+      onMoveShouldSetPanResponderCapture: (_, gesture) => slide.claims(gesture),
+      onPanResponderGrant: () => slide.dragStarted(),
+      onPanResponderMove: (_, gesture) => slide.dragged(gesture),
+      onPanResponderRelease: dropped,
+      onPanResponderTerminate: dropped,
+      onPanResponderTerminationRequest: () => false,
+    }).panHandlers;
+    return handlers;
+  }, [slide]);
+  const wake = () => void slide.wake();
+  const offset = awake ? slide.offset : undefined;
 
   return (
-    <SlidableContext.Provider value={controller}>
-      <GestureDetector gesture={pan} touchAction="pan-y">
-        <View
-          style={styles.row}
-          onLayout={(event: LayoutChangeEvent) => width.set(event.nativeEvent.layout.width)}
-        >
+    <SlidableContext.Provider value={slide}>
+      <View
+        style={[styles.row, sidewaysToRow]}
+        {...responder}
+        onPointerEnter={wake}
+        onFocus={wake}
+        // Always: react-native-web starts watching a view's size only if it has this from its start.
+        onLayout={(event: LayoutChangeEvent) => slide.laidOut(event.nativeEvent.layout.width)}
+      >
+        {awake && (
           <View
-            style={[styles.pane, isLeftToRight ? styles.atRight : styles.atLeft, { direction }]}
+            style={[
+              styles.pane,
+              direction === 'ltr' ? styles.atRight : styles.atLeft,
+              { direction },
+            ]}
           >
             {endActionPane}
           </View>
-          <Animated.View style={contentStyle}>{children}</Animated.View>
-        </View>
-      </GestureDetector>
+        )}
+        <Animated.View style={offset && { transform: [{ translateX: offset }] }}>
+          {children}
+        </Animated.View>
+      </View>
     </SlidableContext.Provider>
   );
 }
+
+// In the browser vertical drags stay the page's, to scroll the list, and sideways ones come to the
+// row; react-native-web takes this to CSS, and phones have no such property.
+const sidewaysToRow = { touchAction: 'pan-y' } as ViewStyle;
 
 const styles = StyleSheet.create({
   row: { overflow: 'hidden' },

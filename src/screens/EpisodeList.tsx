@@ -1,8 +1,9 @@
 import { useState } from 'react';
-import { FlatList, SectionList, StyleSheet, Text, View } from 'react-native';
+import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/theme/DisplayModeStore';
 import { EpisodeRow } from '@/components/EpisodeRow';
+import { TILE_HEIGHT } from '@/components/EpisodeTile';
 import type { CatalogModel, Episode } from '@/models/catalog';
 import type { RecentEpisode } from '@/models/recentsmodel';
 import { useModel, useModelValue } from '@/models/scope';
@@ -56,44 +57,89 @@ export function listedEpisodes(
   }
 }
 
-/** Keys that stay with their episode as the list changes, also for an id the catalog holds twice. */
-function keyed(episodes: readonly Episode[]): ListItem[] {
+/** One item of a list: an episode's row, a subcategory's pinned header, or the blank space at the end. */
+type ListItem =
+  | { kind: 'row'; key: string; episode: Episode; divided: boolean }
+  | { kind: 'header'; key: string; title: string }
+  | { kind: 'end'; key: string };
+
+const DIVIDER_HEIGHT = 2;
+const HEADER_HEIGHT = 40;
+const END_SPACE_HEIGHT = 100;
+const END_SPACE: ListItem = { kind: 'end', key: 'end' };
+
+/** Every item's height is known before it is drawn, so the list can place and scroll to any of them. */
+function heightOf(item: ListItem): number {
+  switch (item.kind) {
+    case 'row':
+      return TILE_HEIGHT + (item.divided ? DIVIDER_HEIGHT : 0);
+    case 'header':
+      return HEADER_HEIGHT;
+    case 'end':
+      return END_SPACE_HEIGHT;
+  }
+}
+
+/**
+ * Rows keyed so that a key stays with its episode as the list changes, also for an id the
+ * catalog holds twice; `prefix` tells apart the same episode in two places of one list.
+ */
+function rows(episodes: readonly Episode[], divided: (index: number) => boolean, prefix = '') {
   const seen = new Map<string, number>();
-  return episodes.map((episode) => {
+  return episodes.map((episode, index): ListItem => {
     const count = seen.get(episode.id) ?? 0;
     seen.set(episode.id, count + 1);
-    return { key: `${episode.id}#${count}`, episode };
+    return {
+      kind: 'row',
+      key: `${prefix}${episode.id}#${count}`,
+      episode,
+      divided: divided(index),
+    };
   });
 }
 
-/** An episode's row, or without one the blank space that ends the list. */
-interface ListItem {
-  key: string;
-  episode?: Episode;
+/** A flat view: every row followed by a divider, then the blank space. */
+function flatItems(episodes: readonly Episode[]): ListItem[] {
+  return [...rows(episodes, () => true), END_SPACE];
 }
 
-interface Section {
-  key: string;
-  title?: string;
-  data: ListItem[];
-}
-
-const END_SPACE: ListItem = { key: 'end' };
 const NONE: readonly string[] = [];
 const NONE_MAP: ReadonlyMap<string, never> = new Map<string, never>();
 
-/** A category's episodes without a subcategory, then a section per subcategory that has any. */
-export function categorySections(catalog: CatalogModel, categoryName: string): Section[] {
-  const sections: Section[] = [
-    { key: 'none', data: keyed(catalog.getNoSubcategory(categoryName)) },
-  ];
+/**
+ * A category's episodes without a subcategory, each followed by a divider; then for each
+ * subcategory that has episodes, its header and its rows with one divider after the last.
+ */
+export function categoryItems(catalog: CatalogModel, categoryName: string): ListItem[] {
+  const items = rows(catalog.getNoSubcategory(categoryName), () => true);
   for (const name of catalog.getCategory(categoryName)) {
     const episodes = catalog.getBySubcategory(categoryName, name);
-    if (episodes.length > 0)
-      sections.push({ key: `sub:${name}`, title: name, data: keyed(episodes) });
+    if (episodes.length === 0) continue;
+    items.push({ kind: 'header', key: `sub:${name}`, title: name });
+    items.push(...rows(episodes, (index) => index === episodes.length - 1, `sub:${name}:`));
   }
-  sections.push({ key: 'end', data: [END_SPACE] });
-  return sections;
+  items.push(END_SPACE);
+  return items;
+}
+
+/** Where each item starts, and the list's settings that follow from the items. */
+function listLayout(items: readonly ListItem[]) {
+  const offsets = new Array<number>(items.length);
+  let offset = 0;
+  const stickyHeaderIndices: number[] = [];
+  items.forEach((item, index) => {
+    offsets[index] = offset;
+    offset += heightOf(item);
+    if (item.kind === 'header') stickyHeaderIndices.push(index);
+  });
+  return {
+    getItemLayout: (_: unknown, index: number) => ({
+      length: heightOf(items[index]),
+      offset: offsets[index],
+      index,
+    }),
+    stickyHeaderIndices,
+  };
 }
 
 /** The one list of episodes, in the view the main screen asks for. */
@@ -124,59 +170,48 @@ export function Episodes({
   // A new selection starts at the top of its list.
   const selection = `${viewType}:${viewType === 'category' ? categoryName : viewType === 'author' ? authorName : ''}`;
 
+  const items =
+    viewType === 'category'
+      ? categoryItems(catalog, categoryName)
+      : flatItems(
+          listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents }),
+        );
+  const { getItemLayout, stickyHeaderIndices } = listLayout(items);
+
   return (
     <OpenRowsProvider value={openRows}>
-      {viewType !== 'category' ? (
-        <FlatList
-          key={selection}
-          style={styles.list}
-          data={[
-            ...keyed(
-              listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents }),
-            ),
-            END_SPACE,
-          ]}
-          ItemSeparatorComponent={Divider}
-          onScroll={scrolled}
-          scrollEventThrottle={16}
-          renderItem={({ item }) => <Item episode={item.episode} onSelected={onEpisodeSelected} />}
-        />
-      ) : (
-        <SectionList
-          key={selection}
-          style={styles.list}
-          sections={categorySections(catalog, categoryName)}
-          stickySectionHeadersEnabled
-          onScroll={scrolled}
-          scrollEventThrottle={16}
-          renderSectionHeader={({ section }) =>
-            section.title === undefined ? null : <SectionHeader title={section.title} />
-          }
-          renderSectionFooter={({ section }) => (section.title === undefined ? null : <Divider />)}
-          renderItem={({ item, section }) => (
-            <>
-              <Item episode={item.episode} onSelected={onEpisodeSelected} />
-              {section.key === 'none' && <Divider />}
-            </>
-          )}
-        />
-      )}
+      <FlatList
+        key={selection}
+        style={styles.list}
+        data={items}
+        getItemLayout={getItemLayout}
+        stickyHeaderIndices={stickyHeaderIndices}
+        // A screenful first, then a window of two screens either way: the rows are placed by
+        // height, so scrolling far never waits for the rows in between.
+        initialNumToRender={10}
+        windowSize={5}
+        onScroll={scrolled}
+        scrollEventThrottle={16}
+        renderItem={({ item }) => <Item item={item} onSelected={onEpisodeSelected} />}
+      />
     </OpenRowsProvider>
   );
 }
 
-function Item({
-  episode,
-  onSelected,
-}: {
-  episode?: Episode;
-  onSelected: (episode: Episode) => void;
-}) {
-  return episode === undefined ? (
-    <View style={styles.endSpace} />
-  ) : (
-    <EpisodeRow episode={episode} onSelected={onSelected} />
-  );
+function Item({ item, onSelected }: { item: ListItem; onSelected: (episode: Episode) => void }) {
+  switch (item.kind) {
+    case 'row':
+      return (
+        <>
+          <EpisodeRow episode={item.episode} onSelected={onSelected} />
+          {item.divided && <Divider />}
+        </>
+      );
+    case 'header':
+      return <SectionHeader title={item.title} />;
+    case 'end':
+      return <View style={styles.endSpace} />;
+  }
 }
 
 function Divider() {
@@ -198,15 +233,15 @@ function SectionHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   list: { margin: 8 },
-  divider: { height: 2, justifyContent: 'center' },
+  divider: { height: DIVIDER_HEIGHT, justifyContent: 'center' },
   dividerLine: { height: 1 },
   header: {
-    height: 40,
+    height: HEADER_HEIGHT,
     backgroundColor: palette.blueGrey800,
     justifyContent: 'center',
     paddingHorizontal: 16,
     alignItems: 'flex-start',
   },
   headerText: { color: palette.white, fontSize: 12 },
-  endSpace: { height: 100 },
+  endSpace: { height: END_SPACE_HEIGHT },
 });

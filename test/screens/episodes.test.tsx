@@ -145,14 +145,29 @@ function titlesAndHeaders(): string[] {
     .filter((text) => text.startsWith('Episode ') || isHeader(text));
 }
 
-/** The row of the episode titled `title`: its tile and its action pane. */
+/** The tile of the episode titled `title`: its texts and its "More" button. */
+function tileOf(title: string): TestInstance {
+  const isMore = (node: TestInstance) => node.props.accessibilityLabel === 'More';
+  let node: TestInstance | null = screen.getByText(title);
+  while (node !== null && node.queryAll(isMore).length === 0) node = node.parent;
+  if (node === null) throw new Error(`no tile around "${title}"`);
+  return node;
+}
+
+const isFavouriteAction = (node: TestInstance) =>
+  /Favorites$/.test(node.props.accessibilityLabel ?? '');
+
+/** The row of the episode titled `title`: its tile and its action pane, which it builds once touched. */
 function rowOf(title: string): TestInstance {
-  const isFavouriteAction = (node: TestInstance) =>
-    /Favorites$/.test(node.props.accessibilityLabel ?? '');
   let node: TestInstance | null = screen.getByText(title);
   while (node !== null && node.queryAll(isFavouriteAction).length === 0) node = node.parent;
-  if (node === null) throw new Error(`no row around "${title}"`);
+  if (node === null) throw new Error(`no row with actions around "${title}"`);
   return node;
+}
+
+/** Opens the row of the episode titled `title` with its "More" button, as a user reaches the actions. */
+async function openRow(title: string): Promise<void> {
+  await fireEvent.press(within(tileOf(title)).getByRole('button', { name: 'More' }));
 }
 
 const action = (row: TestInstance, name: string) => within(row).getByRole('button', { name });
@@ -384,9 +399,9 @@ describe('an episode row', () => {
       episode('b', { title: 'Long Night', author: 'Bo', audio_duration: '100:00:00' }),
       episode('c', { title: 'Short', author: 'Cy', audio_duration: '59' }),
     ]);
-    expect(within(rowOf('Stone Age')).getByText('Ann Lee - 01:02:05')).toBeTruthy();
-    expect(within(rowOf('Long Night')).getByText('Bo - 100:00:00')).toBeTruthy();
-    expect(within(rowOf('Short')).getByText('Cy - 00:00:59')).toBeTruthy();
+    expect(within(tileOf('Stone Age')).getByText('Ann Lee - 01:02:05')).toBeTruthy();
+    expect(within(tileOf('Long Night')).getByText('Bo - 100:00:00')).toBeTruthy();
+    expect(within(tileOf('Short')).getByText('Cy - 00:00:59')).toBeTruthy();
   });
 
   test('tapping the title or the second line selects that episode; "More" does not', async () => {
@@ -402,8 +417,38 @@ describe('an episode row', () => {
     expect(onEpisodeSelected).toHaveBeenLastCalledWith(b);
     expect(onEpisodeSelected).toHaveBeenCalledTimes(2);
 
-    await fireEvent.press(within(rowOf('Episode a')).getByRole('button', { name: 'More' }));
+    await openRow('Episode a');
     expect(onEpisodeSelected).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a row before it is touched', () => {
+  const actionNames = () =>
+    screen.container.queryAll(isFavouriteAction).map((node) => node.props.accessibilityLabel);
+
+  test('has no action pane; "More" builds the pane of its own row alone', async () => {
+    await renderEpisodes('all', [episode('a'), episode('b'), episode('c')]);
+    expect(actionNames()).toEqual([]);
+
+    await openRow('Episode b');
+    expect(actionNames()).toEqual(['Add To Favorites']);
+    expect(within(rowOf('Episode b')).getByText('Episode b')).toBeTruthy();
+    await fireEvent.press(action(rowOf('Episode b'), 'Add To Favorites'));
+    expect(actionNames()).toEqual(['Remove From Favorites']);
+  });
+
+  test('a pane built after a change shows the current state', async () => {
+    const { scope } = await renderEpisodes('all', [episode('a'), episode('b')]);
+    await openRow('Episode a');
+    await act(async () => {
+      scope.read('favourites').add('b');
+      scope.read('favourites').add('a');
+    });
+    expect(actionNames()).toEqual(['Remove From Favorites']);
+    await openRow('Episode b');
+    expect(iconsIn(action(rowOf('Episode b'), 'Remove From Favorites'))).toEqual([
+      glyph('favorite'),
+    ]);
   });
 });
 
@@ -411,6 +456,8 @@ describe('the favourite action', () => {
   test('adds the episode, then offers to remove it; removed, the row stays in other views', async () => {
     const { scope } = await renderEpisodes('all', [episode('a'), episode('b')]);
     const favourites = scope.read('favourites');
+    await openRow('Episode a');
+    await openRow('Episode b');
 
     const add = action(rowOf('Episode a'), 'Add To Favorites');
     expect(iconsIn(add)).toEqual([glyph('favorite-border')]);
@@ -437,6 +484,7 @@ describe('the favourite action', () => {
     await renderEpisodes('starred', [episode('a'), episode('b')], { scope });
     expect(titles()).toEqual(['Episode a', 'Episode b']);
 
+    await openRow('Episode a');
     await fireEvent.press(action(rowOf('Episode a'), 'Remove From Favorites'));
     await waitFor(() => expect(titles()).toEqual(['Episode b']));
     expect(scope.read('favourites').favourites).toEqual(['b']);
@@ -455,6 +503,7 @@ describe('the download action', () => {
     const audio = tone('&chunk=1000&slow=25');
     const { scope } = await renderEpisodes('all', [episode('a', { audio })]);
     const downloads = scope.read('downloads');
+    await openRow('Episode a');
 
     const save = action(rowOf('Episode a'), 'Save To Downloads');
     expect(iconsIn(save)).toEqual([glyph('download')]);
@@ -492,6 +541,7 @@ describe('the download action', () => {
   test('after a failed transfer it offers the download again, which then completes', async () => {
     const { scope } = await renderEpisodes('all', [episode('a', { audio: tone('&status=500') })]);
     const downloads = scope.read('downloads');
+    await openRow('Episode a');
 
     await fireEvent.press(action(rowOf('Episode a'), 'Save To Downloads'));
     await act(async () => {
@@ -522,6 +572,7 @@ describe('the download action', () => {
     const downloads = scope.read('downloads');
 
     await waitFor(() => expect(titles()).toEqual(['Episode a']));
+    await openRow('Episode a');
     const again = action(rowOf('Episode a'), 'Save To Downloads');
     expect(iconsIn(again)).toEqual([glyph('refresh')]);
     expect(downloads.downloaders.size).toBe(0);

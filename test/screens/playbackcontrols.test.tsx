@@ -253,8 +253,9 @@ describe('the buttons', () => {
           signal.addEventListener('abort', () => reject(signal.reason));
         }),
     };
+    // Episode a's row, opened, shows the transfer as well as the player.
+    await fireEvent.press(screen.getAllByRole('button', { name: 'More' })[0]);
     await press('Download');
-    // The episode's row shows the transfer as well as the player.
     expect(screen.getAllByLabelText('Downloading')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
     await act(async () => downloads.downloaders.get('a')!.cancel());
