@@ -10,7 +10,11 @@ module.exports = {
       displayName: 'models',
       preset: 'jest-expo/node',
       moduleNameMapper,
-      testMatch: ['<rootDir>/test/models/**/*.test.ts', '<rootDir>/test/demo/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/test/models/**/*.test.ts',
+        '<rootDir>/test/demo/**/*.test.ts',
+        '<rootDir>/test/player/**/*.test.ts',
+      ],
     },
     {
       // The exported web build in the system's Chromium, against the demo service.

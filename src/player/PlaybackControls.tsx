@@ -1,17 +1,17 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type ComponentProps, useEffect, useRef, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/theme/DisplayModeStore';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
-import { EpisodeDownloader, isWebAddress } from '@/models/downloadsmodel';
 import { useDownloadState } from '@/components/useDownloadState';
 import { useModel, useModelValue, useReadModel } from '@/models/scope';
 import { ProgressRing } from '@/components/ProgressRing';
-import type { AudioPlayer, MediaInfo, PlayerStatus } from '@/platform/audio';
 import { platform } from '@/platform/platform';
+import { PlaybackController, type PlaybackState } from './PlaybackController';
 import { SeekBar } from './SeekBar';
+import type { IconName } from '@/components/icons';
 
 export type PlaybackControlsState = 'hidden' | 'small' | 'full';
 
@@ -23,151 +23,45 @@ export interface PlaybackControlsProps {
   onSpeedPressed: () => void;
 }
 
-export interface PositionData {
-  positionMs: number;
-  bufferedMs: number;
-  /** 0 while the player does not know it. */
-  durationMs: number;
-}
-
 const HEIGHTS: Record<PlaybackControlsState, number> = { hidden: 0, small: 70, full: 270 };
 const SKIP_MS = 10_000;
-/** While playing, the position is kept this often, so that ending the app loses little. */
-const RECORD_EVERY_MS = 10_000;
 
-/** The player's status, redrawn on every change. */
-function usePlayerStatus(player: AudioPlayer): PlayerStatus | undefined {
-  const [status, setStatus] = useState<PlayerStatus | undefined>(undefined);
-  useEffect(() => player.statusUpdates.listen(setStatus), [player]);
-  return status;
-}
-
-/** The latest position, buffered position and duration, once each has been reported. */
-function usePositionData(player: AudioPlayer): PositionData | undefined {
-  const [data, setData] = useState<PositionData | undefined>(undefined);
-  useEffect(() => {
-    const latest: Partial<Record<keyof PositionData, number>> = {};
-    const seen = new Set<keyof PositionData>();
-    const update = (key: keyof PositionData) => (value: number | undefined) => {
-      latest[key] = value ?? 0;
-      seen.add(key);
-      if (seen.size === 3)
-        setData({
-          positionMs: latest.positionMs!,
-          bufferedMs: latest.bufferedMs!,
-          durationMs: latest.durationMs!,
-        });
-    };
-    const stops = [
-      player.positionUpdates.listen(update('positionMs')),
-      player.bufferedUpdates.listen(update('bufferedMs')),
-      player.durationUpdates.listen(update('durationMs')),
-    ];
-    return () => stops.forEach((stop) => stop());
-  }, [player]);
-  return data;
+/** One value of the controller's state; the caller redraws only when it changes. */
+function usePlaybackValue<T>(
+  controller: PlaybackController,
+  select: (state: PlaybackState) => T,
+): T {
+  return useSyncExternalStore(controller.subscribe, () => select(controller.state));
 }
 
 /**
- * The player panel's content. It owns the app's one audio player, loads the episode chosen, at
- * the position it was left at, from its downloaded file when there is one, and records where the
- * listener is in the recently played episodes.
+ * The player panel's content, drawn from a controller that it makes with the app's one audio
+ * player and releases when it goes away.
  */
 export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: PlaybackControlsProps) {
   const theme = useTheme();
   const texts = useTexts();
-  const [player] = useState(() => platform().createAudioPlayer());
-  useEffect(() => () => player.release(), [player]);
   const playback = useModel('playback');
-  const downloads = useModel('downloads');
   const recents = useReadModel('recents');
-  const status = usePlayerStatus(player);
-  // The episode loaded, whether from its file, and whether a look for that file is under way.
-  const loaded = useRef({
-    episode: undefined as Episode | undefined,
-    isLocal: false,
-    looking: false,
-  });
-
-  const mediaInfo = (chosen: Episode): MediaInfo => ({
-    id: chosen.id,
-    title: chosen.title,
-    album: texts.album_name,
-    artist: chosen.author ?? undefined,
-    durationMs: chosen.duration * 1000,
-    artwork: playback.logoFileUri,
-  });
-
-  /** Loads the episode's downloaded file at `startMs`; false when there is no such file (yet). */
-  const setLocalFile = async (chosen: Episode, startMs: number): Promise<boolean> => {
-    const { files } = platform();
-    const path = await new EpisodeDownloader().localFile(chosen);
-    if (!(await files.exists(path))) return false;
-    await player.load(await files.uri(path), mediaInfo(chosen), startMs);
-    return true;
-  };
-
-  // Every new configuration: a newly chosen episode is loaded, paused; the chosen one moves to
-  // its downloaded file once that is written.
-  useEffect(() => {
-    const before = loaded.current;
-    if (before.episode === episode) {
-      if (
-        episode === undefined ||
-        before.isLocal ||
-        before.looking ||
-        !downloads.downloads.has(episode.id)
-      )
-        return;
-      const chosen = episode;
-      before.looking = true;
-      void setLocalFile(chosen, player.currentPosition).then((moved) => {
-        if (loaded.current.episode !== chosen) return;
-        loaded.current.looking = false;
-        // Once on its file it stays there; reloading it at every redraw would stutter.
-        if (moved) loaded.current.isLocal = true;
-      });
-      return;
-    }
-    if (before.episode !== undefined && player.isPlaying)
-      recents.add(before.episode.id, player.currentPosition * 1000);
-    loaded.current = { episode, isLocal: false, looking: false };
-    if (episode === undefined || !isWebAddress(episode.audio)) return;
-    // A new episode never starts by itself: the listener presses play.
-    void player.pause();
-    const chosen = episode;
-    const resumeMs = (recents.recents.get(chosen.id)?.lastPlayPosition ?? 0) / 1000;
-    const stream = () => void player.load(chosen.audio, mediaInfo(chosen), resumeMs);
-    if (!downloads.downloads.has(chosen.id)) return stream();
-    // A download not written yet plays from its address until it is.
-    loaded.current.looking = true;
-    void setLocalFile(chosen, resumeMs).then((moved) => {
-      if (loaded.current.episode !== chosen) return;
-      loaded.current.looking = false;
-      if (moved) loaded.current.isLocal = true;
-      else stream();
-    });
-  });
-
-  // Every drawing hands the player the chosen speed.
-  useEffect(() => player.setRate(playback.getSpeed().value));
-
-  // While playing, the position is kept every few seconds and when the app leaves the foreground.
-  const playing = status?.playing === true && status.phase !== 'completed';
-  useEffect(() => {
-    if (!playing || episode === undefined) return;
-    const record = () => recents.add(episode.id, player.currentPosition * 1000);
-    const timer = setInterval(record, RECORD_EVERY_MS);
-    const stopWatching = platform().foreground.subscribeBackground(record);
-    return () => {
-      clearInterval(timer);
-      stopWatching();
-    };
-  }, [playing, episode, player, recents]);
+  const downloads = useReadModel('downloads');
+  const [controller] = useState(
+    () =>
+      new PlaybackController({
+        player: platform().createAudioPlayer(),
+        recents,
+        downloads,
+        playback,
+        files: platform().files,
+        foreground: platform().foreground,
+        albumName: texts.album_name,
+      }),
+  );
+  useEffect(() => () => controller.release(), [controller]);
+  useEffect(() => controller.setAlbumName(texts.album_name), [controller, texts]);
+  useEffect(() => controller.choose(episode), [controller, episode]);
 
   if (state === 'hidden') return null;
   const title = episode?.title ?? '';
-  const controls = { player, episode, status };
   return (
     <Pressable
       accessible={false}
@@ -176,11 +70,11 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
     >
       {state === 'small' ? (
         <View style={styles.strip}>
-          <SkipButton {...controls} by={-SKIP_MS} size={40} />
+          <SkipButton controller={controller} by={-SKIP_MS} size={40} />
           <Text numberOfLines={1} style={[styles.title, styles.stripTitle, { color: theme.text }]}>
             {title}
           </Text>
-          <PlayButton {...controls} size={40} />
+          <PlayButton controller={controller} size={40} />
         </View>
       ) : (
         <View style={styles.full}>
@@ -192,12 +86,12 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
           </Text>
           {/* A press on the slider is the slider's: it must not reach the area's onTap. */}
           <Pressable accessible={false}>
-            <PlayerSeekBar player={player} />
+            <PlayerSeekBar controller={controller} />
           </Pressable>
           <View style={styles.buttons}>
-            <SkipButton {...controls} by={-SKIP_MS} size={50} />
-            <PlayButton {...controls} size={64} />
-            <SkipButton {...controls} by={SKIP_MS} size={50} />
+            <SkipButton controller={controller} by={-SKIP_MS} size={50} />
+            <PlayButton controller={controller} size={64} />
+            <SkipButton controller={controller} by={SKIP_MS} size={50} />
           </View>
           <View style={styles.bottomRow}>
             {episode === undefined ? <View /> : <DownloadButton episode={episode} />}
@@ -213,14 +107,6 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
     </Pressable>
   );
 }
-
-interface ControlProps {
-  player: AudioPlayer;
-  episode: Episode | undefined;
-  status: PlayerStatus | undefined;
-}
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function IconButton({
   icon,
@@ -241,26 +127,37 @@ function IconButton({
   );
 }
 
-/** Ten seconds back, not before the start; or ten forward, not past the end, once the end is known. */
-function SkipButton({ player, by, size }: ControlProps & { by: number; size: number }) {
-  const skip = () => {
-    if (by < 0) return void player.seekTo(Math.max(0, player.currentPosition + by));
-    const end = player.knownDuration;
-    if (end !== undefined) void player.seekTo(Math.min(player.currentPosition + by, end));
-  };
+/** Ten seconds back, or forward. */
+function SkipButton({
+  controller,
+  by,
+  size,
+}: {
+  controller: PlaybackController;
+  by: number;
+  size: number;
+}) {
   return by < 0 ? (
-    <IconButton icon="replay-10" label="Back 10 seconds" size={size} onPress={skip} />
+    <IconButton
+      icon="replay-10"
+      label="Back 10 seconds"
+      size={size}
+      onPress={() => controller.skip(by)}
+    />
   ) : (
-    <IconButton icon="forward-10" label="Forward 10 seconds" size={size} onPress={skip} />
+    <IconButton
+      icon="forward-10"
+      label="Forward 10 seconds"
+      size={size}
+      onPress={() => controller.skip(by)}
+    />
   );
 }
 
-/** Busy while loading, replay at the end, else pause or play; play and pause keep the position first. */
-function PlayButton({ player, episode, status, size }: ControlProps & { size: number }) {
+/** Busy while loading, replay at the end, else pause or play. */
+function PlayButton({ controller, size }: { controller: PlaybackController; size: number }) {
   const theme = useTheme();
-  const recents = useReadModel('recents');
-  const record = () =>
-    episode !== undefined && recents.add(episode.id, player.currentPosition * 1000);
+  const status = usePlaybackValue(controller, (playing) => playing.status);
   if (status?.phase === 'loading' || status?.phase === 'buffering') {
     return (
       <ActivityIndicator
@@ -272,42 +169,23 @@ function PlayButton({ player, episode, status, size }: ControlProps & { size: nu
   }
   if (status?.playing && status.phase === 'completed')
     return (
-      <IconButton icon="replay" label="Replay" size={size} onPress={() => void player.seekTo(0)} />
+      <IconButton icon="replay" label="Replay" size={size} onPress={() => controller.replay()} />
     );
-  if (status?.playing) {
-    return (
-      <IconButton
-        icon="pause"
-        label="Pause"
-        size={size}
-        onPress={() => {
-          record();
-          void player.pause();
-        }}
-      />
-    );
-  }
+  if (status?.playing)
+    return <IconButton icon="pause" label="Pause" size={size} onPress={() => controller.pause()} />;
   return (
-    <IconButton
-      icon="play-arrow"
-      label="Play"
-      size={size}
-      onPress={() => {
-        record();
-        void player.play();
-      }}
-    />
+    <IconButton icon="play-arrow" label="Play" size={size} onPress={() => controller.play()} />
   );
 }
 
-function PlayerSeekBar({ player }: { player: AudioPlayer }) {
-  const data = usePositionData(player);
+function PlayerSeekBar({ controller }: { controller: PlaybackController }) {
+  const data = usePlaybackValue(controller, (playing) => playing.positionData);
   return (
     <SeekBar
       durationMs={data?.durationMs ?? 0}
       positionMs={data?.positionMs ?? 0}
       bufferedMs={data?.bufferedMs ?? 0}
-      onChangeEnd={(positionMs) => void player.seekTo(positionMs)}
+      onChangeEnd={(positionMs) => controller.seekTo(positionMs)}
     />
   );
 }
