@@ -3,6 +3,37 @@ const expoConfig = require('eslint-config-expo/flat');
 const prettierConfig = require('eslint-config-prettier');
 const globals = require('globals');
 
+// Import boundaries of the app's folders. Expo's modules and the key-value storage are the
+// outside world: only src/platform/ reaches them, so that tests can put a Node platform in their
+// place. Models are plain classes over the platform and know nothing of React. The platform and
+// the shared helpers of src/lib/ never reach back into the app.
+// The views may draw Expo's icons; the entry also registers the root and draws the status bar.
+const outsideWorld = (expo = 'expo(-.*)?') => ({
+  regex: `^(${expo}|@expo/(?!vector-icons(/|$)).*|@react-native-async-storage/.*)$`,
+  message: 'Only src/platform/ talks to Expo modules and the device storage.',
+});
+const react = {
+  regex: '^(react|react-native)$',
+  message: 'Models are plain classes; only the scope (src/models/scope.tsx) speaks React.',
+};
+const appFolders = (folders, message) => ({
+  regex: `^@/(${folders.join('|')})(/|$)`,
+  message,
+});
+const interfaceFolders = ['screens', 'components', 'player', 'theme', 'i18n', 'generated', 'main'];
+const overModels = appFolders(interfaceFolders, 'Models depend on the platform and src/lib/ only.');
+const overPlatform = appFolders(
+  ['models', ...interfaceFolders],
+  'The platform never imports the app.',
+);
+const overLib = appFolders(
+  ['platform', 'models', ...interfaceFolders],
+  'src/lib/ holds helpers that need nothing of the app.',
+);
+const restrict = (...patterns) => ({
+  'no-restricted-imports': ['error', { patterns }],
+});
+
 module.exports = defineConfig([
   expoConfig,
   // Layout is Prettier's (npm run format); lint keeps to what it means.
@@ -16,24 +47,15 @@ module.exports = defineConfig([
     languageOptions: { globals: globals.node },
   },
   {
-    // Interface modules share their name with the platform variants Metro picks instead of them,
-    // so they may only ever be imported for their types.
     files: ['**/*.ts', '**/*.tsx'],
     rules: {
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex:
-                'platform/(files|audio|assets|transfers)$|^\\./(files|audio|assets|transfers)$',
-              allowTypeImports: true,
-              message: 'Interface modules hold types only; import the value from its own module.',
-            },
-          ],
-        },
-      ],
     },
   },
+  { files: ['src/**'], rules: restrict(outsideWorld()) },
+  { files: ['src/main.tsx'], rules: restrict(outsideWorld('expo-(?!status-bar$).*')) },
+  { files: ['src/models/**'], rules: restrict(outsideWorld(), react, overModels) },
+  { files: ['src/models/scope.tsx'], rules: restrict(outsideWorld(), overModels) },
+  { files: ['src/platform/**'], rules: restrict(overPlatform) },
+  { files: ['src/lib/**'], rules: restrict(outsideWorld(), react, overLib) },
 ]);

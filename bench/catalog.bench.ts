@@ -95,13 +95,13 @@ const text = catalogText();
 // 1. Parsing the catalog against parsing its JSON alone.
 const [jsonParseMs, parseCatalogMs] = measurePair(
   { setUp: () => undefined, run: () => (JSON.parse(text) as unknown[]).length },
-  { setUp: () => new CatalogModel({ fetch: false }), run: (catalog) => catalog.parseCatalog(text) },
+  { setUp: () => new CatalogModel(), run: (catalog) => catalog.parseCatalog(text) },
 );
 
 // 2. The category list as a user first meets it (tables cold), against one pass over the episodes.
 // Both start from the same state, a freshly parsed catalog, so that both meet its episodes in
 // memory the way a first build after a new catalog or language does.
-const catalog = new CatalogModel({ fetch: false });
+const catalog = new CatalogModel();
 let round = 0;
 const freshCatalog = () => {
   // A new catalog drops every derived table; the language differs from run to run as well.

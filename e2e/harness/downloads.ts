@@ -1,11 +1,11 @@
 // A page that drives the app's downloads with the browser's own files and fetch, for the
 // browser tests and the download benchmark: the app's screens reach downloads only by touch.
 import { DownloadsModel } from '@/models/downloadsmodel';
-import type { Episode } from '@/models/catalog';
 import { webFiles } from '@/platform/files.web';
 import { consoleLog } from '@/platform/log';
 import { installPlatform, type Platform } from '@/platform/platform';
 import { webTransfers } from '@/platform/transfers.web';
+import { episodeRecord } from '../../test/support/catalogentries';
 
 const unused = new Proxy(
   {},
@@ -28,20 +28,10 @@ installPlatform({
   catalogOrigin: location.origin,
 });
 
-const model = new DownloadsModel({ load: true });
+const model = new DownloadsModel();
+model.start();
 
-function episode(id: string, audio: string): Episode {
-  return {
-    id,
-    title: id,
-    author: undefined,
-    category: '',
-    subcategory: undefined,
-    duration: 0,
-    audio,
-    language: 'en',
-  };
-}
+const episode = (id: string, audio: string) => episodeRecord(id, { audio });
 
 const harness = {
   download: (id: string, audio: string) => model.download(episode(id, audio)),

@@ -1,11 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/theme/DisplayModeStore';
 import { useTextDirection } from '@/i18n/Localizations';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import type { IconName } from './icons';
 
 /** A list row of a name and a count that leads somewhere: the home entries and the name lists. */
 export function CountRow({

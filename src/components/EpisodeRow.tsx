@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDownloadState } from './useDownloadState';
@@ -11,6 +11,7 @@ import { ProgressRing } from './ProgressRing';
 import { SlidableRow } from './SlidingRow';
 import { Tile } from './EpisodeTile';
 import { palette } from '@/theme/colors';
+import type { IconName } from './icons';
 
 const LIME = palette.lime;
 const RED = palette.red;
@@ -38,8 +39,6 @@ export function EpisodeRow({
     </SlidableRow>
   );
 }
-
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
 function ActionFace({ icon, label }: { icon: ReactNode; label?: string }) {
   return (

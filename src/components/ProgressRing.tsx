@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
 import Svg, { Circle } from 'react-native-svg';
 
-import type { ProgressChannel } from '@/models/downloadsmodel';
+import type { ReadonlyObservable } from '@/lib/observable';
 
 const SIZE = 24;
 const STROKE = 3;
@@ -10,9 +10,15 @@ const RADIUS = (SIZE - STROKE) / 2;
 const CIRCUMFERENCE = 2 * Math.PI * RADIUS;
 
 /** A ring filled to the channel's latest fraction; it turns without a value until the first arrives. */
-export function ProgressRing({ channel, color }: { channel: ProgressChannel; color: string }) {
-  const [fraction, setFraction] = useState<number | undefined>(channel.latest);
-  useEffect(() => channel.subscribe(setFraction), [channel]);
+export function ProgressRing({
+  channel,
+  color,
+}: {
+  channel: ReadonlyObservable<number | undefined>;
+  color: string;
+}) {
+  const [fraction, setFraction] = useState(channel.value);
+  useEffect(() => channel.listen(setFraction), [channel]);
   if (fraction === undefined) return <ActivityIndicator size="small" color={color} />;
   const filled = Math.min(Math.max(fraction, 0), 1);
   return (

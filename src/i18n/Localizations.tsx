@@ -1,4 +1,4 @@
-import { type Locale as DeviceLocale, useLocales } from 'expo-localization';
+import { type DeviceLocale, useLocales } from '@/platform/devicelocales';
 import { createContext, type ReactNode, useCallback, useContext, useMemo } from 'react';
 import { View } from 'react-native';
 

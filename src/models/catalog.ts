@@ -1,7 +1,7 @@
+import { Observable } from '@/lib/observable';
 import { FileSystemError } from '@/platform/filesystemerror';
 import { getText, type TextResponse } from '@/platform/http';
 import { platform } from '@/platform/platform';
-import { ChangeNotifier } from './changenotifier';
 import { type CategoryEntry, type Episode, readCatalog } from './catalogjson';
 import { type CatalogSource, LanguageTables } from './catalogtables';
 import { describeError } from './errors';
@@ -17,18 +17,13 @@ export const CATALOG_CACHE_FILE = '/catalog_cache.json';
 const hasNoSubcategory = (episode: Episode) =>
   episode.subcategory === undefined || episode.subcategory === null || episode.subcategory === '';
 
-export interface CatalogOptions {
-  /** Start with the cached catalog and fetch the service's (the app's own model). */
-  fetch?: boolean;
-}
-
 /**
  * The service's catalog and its queries. Every query but `getById` lists only the episodes of
  * the language model's language, in catalog order, comparing values exactly; each returns a new
  * list. The answers come from tables derived once per catalog and language, not from a scan of
  * every episode at every call.
  */
-export class CatalogModel extends ChangeNotifier implements CatalogSource {
+export class CatalogModel extends Observable implements CatalogSource {
   private _languageModel: LanguageModel | undefined;
   episodes: Episode[] = [];
   categories = new Map<string, string[]>();
@@ -45,18 +40,18 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
   private _byId: Map<unknown, Episode> | undefined;
   private _fetched = false;
   private _inFlight: Promise<void> | undefined;
-  private readonly _stopRetries: () => void = () => undefined;
+  private _stopRetries: () => void = () => undefined;
+  /** The cached text now parsed, until a fetch has answered: an unchanged answer is not parsed again. */
+  private _cachedText: string | undefined;
 
-  constructor({ fetch = true }: CatalogOptions = {}) {
-    super();
-    if (fetch) {
-      // Until one fetch of the run succeeds (say the device started offline), try again whenever
-      // the app comes back to the foreground.
-      this._stopRetries = platform().foreground.subscribe(() => {
-        if (!this._fetched) this._once(() => this.fetchCatalog());
-      });
-      this._once(() => this._loadCacheThenFetch());
-    }
+  /** Starts with the cached catalog, then fetches the service's (the app's own model). */
+  start(): void {
+    // Until one fetch of the run succeeds (say the device started offline), try again whenever
+    // the app comes back to the foreground.
+    this._stopRetries = platform().foreground.subscribe(() => {
+      if (!this._fetched) this._once(() => this.fetchCatalog());
+    });
+    this._once(() => this._loadCacheThenFetch());
   }
 
   /** Runs `work` unless a fetch is already under way; its failure is reported, never shown. */
@@ -87,19 +82,26 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
 
   private async _loadCacheThenFetch(): Promise<void> {
     try {
-      this.parseCatalog(await platform().files.readText(await this._cacheFile));
+      const cached = await platform().files.readText(await this._cacheFile);
+      this.parseCatalog(cached);
+      this._cachedText = cached;
     } catch (error) {
       if (!(error instanceof FileSystemError)) platform().log.debug(describeError(error));
     }
     return this.fetchCatalog();
   }
 
-  /** Fetches the catalog and replaces this one with it; a failure changes nothing. */
+  /**
+   * Fetches the catalog and replaces this one with it; a failure changes nothing. The same text
+   * as the cached one the model holds (the usual answer) changes nothing either, and reports none.
+   */
   async fetchCatalog(get: HttpGet = getText): Promise<void> {
     const { text } = await get(`${platform().catalogOrigin}/api/radio`);
-    this.parseCatalog(text);
+    const unchanged = text === this._cachedText;
+    if (!unchanged) this.parseCatalog(text);
+    this._cachedText = undefined;
     this._fetched = true;
-    await this._keepInCache(text);
+    if (!unchanged) await this._keepInCache(text);
   }
 
   private async _keepInCache(text: string): Promise<void> {
@@ -113,6 +115,7 @@ export class CatalogModel extends ChangeNotifier implements CatalogSource {
   /** Replaces the whole catalog with the one in `text`, or throws and changes nothing. */
   parseCatalog(text: string): boolean {
     const catalog = readCatalog(text);
+    this._cachedText = undefined;
     this.episodes = catalog.episodes;
     this.categories = catalog.categories;
     this.authors = [...catalog.authorLanguages.keys()];

@@ -1,33 +1,11 @@
+import { Observable, type ReadonlyObservable } from '@/lib/observable';
 import { platform } from '@/platform/platform';
-import type { CatalogModel, Episode } from './catalog';
+import type { Episode } from './catalog';
 import { describeError } from './errors';
 import { isJsonObject, type JsonObject, JsonStore, requireMember } from './store';
 
 /** A download's record as stored; only `completed` is read, the rest is kept as it came. */
 export type DownloadEntry = JsonObject & { completed?: unknown };
-
-export type ProgressListener = (fraction: number) => void;
-
-/** Values go to the listeners present when each is published; nothing is replayed. */
-export class ProgressChannel {
-  private readonly _listeners = new Set<ProgressListener>();
-  private _latest: number | undefined;
-
-  /** The last value published, for a view that starts showing the progress late. */
-  get latest(): number | undefined {
-    return this._latest;
-  }
-
-  subscribe(listener: ProgressListener): () => void {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
-  }
-
-  publish(value: number): void {
-    this._latest = value;
-    for (const listener of [...this._listeners]) listener(value);
-  }
-}
 
 /** A copy of the map without `key`: the maps are replaced, never changed in place. */
 function without<V>(map: ReadonlyMap<string, V>, key: string): Map<string, V> {
@@ -65,16 +43,16 @@ export function extensionOf(address: string): string {
 
 /** One transfer of an episode's audio into the documents folder, with its progress. */
 export class EpisodeDownloader {
-  readonly progressChannel = new ProgressChannel();
+  private readonly _progress = new Observable<number | undefined>(undefined);
   private readonly _abort = new AbortController();
 
-  /** The progress as fractions from 0 to 1; none while the length is unknown. */
-  get stream(): ProgressChannel {
-    return this.progressChannel;
+  /** The progress as fractions from 0 to 1, from 0 at the start; none while the length is unknown. */
+  get stream(): ReadonlyObservable<number | undefined> {
+    return this._progress;
   }
 
-  _updateProgress(value: number): void {
-    this.progressChannel.publish(value);
+  private _updateProgress(value: number): void {
+    this._progress.set(value);
   }
 
   async localFile(episode: Episode): Promise<string> {
@@ -234,8 +212,8 @@ export class DownloadsModel extends JsonStore {
     this.changed();
   }
 
-  /** The catalog gives the downloads their titles; the records themselves stay. */
-  set catalog(_catalog: CatalogModel) {
+  /** The catalog or its language changed: it gives the downloads their titles; the records themselves stay. */
+  catalogChanged(): void {
     this.notifyListeners();
   }
 

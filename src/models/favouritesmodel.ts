@@ -1,4 +1,3 @@
-import type { CatalogModel } from './catalog';
 import { type JsonObject, JsonStore, requireMember } from './store';
 
 const isStringList = (value: unknown): value is string[] =>
@@ -26,8 +25,8 @@ export class FavouritesModel extends JsonStore {
     this.changed();
   }
 
-  /** The catalog's episodes give the favourites their titles; the list itself stays. */
-  set catalog(_catalog: CatalogModel) {
+  /** The catalog or its language changed: it gives the favourites their titles; the list itself stays. */
+  catalogChanged(): void {
     this.notifyListeners();
   }
 

@@ -1,10 +1,9 @@
+import { pad } from '@/lib/pad';
 import { FormatError } from './errors';
 
 // Date, optional time with optional fraction, optional zone ("Z", ±HH, ±HH:MM or ±HHMM).
 const PATTERN =
   /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:\.(\d+))?)?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
-
-const pad = (value: number, digits: number) => String(value).padStart(digits, '0');
 
 // Day 0 of the next month is the last of this one; the Gregorian calendar repeats every 400 years.
 const daysInMonth = (year: number, month: number) =>

@@ -1,5 +1,5 @@
 import { platform } from '@/platform/platform';
-import { type JsonObject, JsonStore, requireMember, type StoreOptions, isInteger } from './store';
+import { type JsonObject, JsonStore, requireMember, isInteger } from './store';
 
 export interface PlaybackSpeed {
   value: number;
@@ -37,8 +37,9 @@ export class PlaybackModel extends JsonStore {
   private _reportedSpeed: number | undefined;
   private _logoFileUri: string | undefined;
 
-  constructor(options?: StoreOptions) {
-    super(options);
+  /** Reads the stored speed and makes this run's logo copy. */
+  start(): void {
+    super.start();
     // Without the copy the controls show no artwork; there is nothing more to do about it.
     this.copyLogoFile().catch(() => undefined);
   }

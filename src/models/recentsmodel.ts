@@ -1,4 +1,3 @@
-import type { CatalogModel } from './catalog';
 import { LocalDateTime } from './localdatetime';
 import {
   type JsonObject,
@@ -56,8 +55,8 @@ export class RecentsModel extends JsonStore {
     this.changed();
   }
 
-  /** The catalog's episodes give the records their titles; the records themselves stay. */
-  set catalog(_catalog: CatalogModel) {
+  /** The catalog or its language changed: it gives the records their titles; the records themselves stay. */
+  catalogChanged(): void {
     this.notifyListeners();
   }
 

@@ -8,8 +8,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 
+import type { Observable } from '@/lib/observable';
 import { CatalogModel } from './catalog';
-import type { ChangeNotifier } from './changenotifier';
 import { DownloadsModel } from './downloadsmodel';
 import { FavouritesModel } from './favouritesmodel';
 import { LanguageModel } from './languagemodel';
@@ -58,19 +58,25 @@ type Declaration<N extends ModelName> = {
 type Declarations = { [N in ModelName]: Declaration<N> };
 
 /** The models that follow the catalog only report a change with it, so that their readers rebuild. */
-function followsCatalog<M extends { catalog: CatalogModel }>(name: string) {
-  return (catalog: CatalogModel, dependent: M | undefined): M => {
+function followsCatalog<M extends { catalogChanged(): void }>(name: string) {
+  return (_catalog: CatalogModel, dependent: M | undefined): M => {
     const model = requireDependent(dependent, name);
-    model.catalog = catalog;
+    model.catalogChanged();
     return model;
   };
 }
 
+/** A new model with its outside work begun (its store file read, the catalog fetched). */
+function started<M extends { start(): void }>(model: M): M {
+  model.start();
+  return model;
+}
+
 export const declarations: Declarations = {
-  language: { create: () => new LanguageModel({ load: true }) },
-  playback: { create: () => new PlaybackModel({ load: true }) },
+  language: { create: () => started(new LanguageModel()) },
+  playback: { create: () => started(new PlaybackModel()) },
   catalog: {
-    create: () => new CatalogModel(),
+    create: () => started(new CatalogModel()),
     source: 'language',
     update: (language: LanguageModel, catalog: CatalogModel | undefined) => {
       const model = requireDependent(catalog, 'catalog');
@@ -79,17 +85,17 @@ export const declarations: Declarations = {
     },
   },
   favourites: {
-    create: () => new FavouritesModel({ load: true }),
+    create: () => started(new FavouritesModel()),
     source: 'catalog',
     update: followsCatalog<FavouritesModel>('favourites'),
   },
   downloads: {
-    create: () => new DownloadsModel({ load: true }),
+    create: () => started(new DownloadsModel()),
     source: 'catalog',
     update: followsCatalog<DownloadsModel>('downloads'),
   },
   recents: {
-    create: () => new RecentsModel({ load: true }),
+    create: () => started(new RecentsModel()),
     source: 'catalog',
     update: followsCatalog<RecentsModel>('recents'),
   },
@@ -97,7 +103,7 @@ export const declarations: Declarations = {
 
 /** Creates each model the first time it is read and keeps dependent models following their source. */
 export class ModelScope {
-  private readonly _created = new Map<ModelName, ChangeNotifier>();
+  private readonly _created = new Map<ModelName, Observable>();
   private readonly _unfollow: (() => void)[] = [];
 
   constructor(private readonly _declarations: Declarations = declarations) {}
@@ -111,7 +117,7 @@ export class ModelScope {
     if (declaration.source !== undefined && declaration.update !== undefined) {
       const source = this.read(declaration.source);
       const update = declaration.update as (
-        source: ChangeNotifier,
+        source: Observable,
         dependent: Models[N] | undefined,
       ) => Models[N];
       const follow = () => {
@@ -152,7 +158,7 @@ function useScope(): ModelScope {
   return scope;
 }
 
-function useSubscription(model: ChangeNotifier) {
+function useSubscription(model: Observable) {
   return useCallback(
     (onChange: () => void) => {
       model.addListener(onChange);

@@ -1,14 +1,9 @@
 import { FileSystemError } from '@/platform/filesystemerror';
+import { Observable } from '@/lib/observable';
 import { platform } from '@/platform/platform';
-import { ChangeNotifier } from './changenotifier';
 import { describeError, FormatError } from './errors';
 
 export type JsonObject = { [key: string]: unknown };
-
-export interface StoreOptions {
-  /** Start reading the store file at once (the app's own models); a bare model starts with its defaults. */
-  load?: boolean;
-}
 
 export const isString = (value: unknown): value is string => typeof value === 'string';
 export const isInteger = (value: unknown): value is number => Number.isInteger(value);
@@ -29,30 +24,22 @@ export function requireMember<T>(
 
 /**
  * A model whose state lives in one small JSON file in the documents folder, read when the model
- * is made and written whole after every change.
+ * starts and written whole after every change. A model that is never started keeps its defaults.
  *
  * Writes of one file run one after the other, each taking the state at the moment it runs, so
  * that the file always ends holding the last state; none starts before the first load has
  * settled, so an early change can never replace the stored file with the defaults.
  */
-export abstract class JsonStore extends ChangeNotifier {
+export abstract class JsonStore extends Observable {
   /** The file's name, beginning with "/". */
   protected abstract readonly fileName: string;
 
-  private _writes: Promise<unknown>;
-  private _releaseWrites: () => void = () => undefined;
+  private _writes: Promise<unknown> = Promise.resolve();
 
-  constructor({ load = false }: StoreOptions = {}) {
-    super();
-    if (load) {
-      this._writes = new Promise<void>((resolve) => {
-        this._releaseWrites = resolve;
-      });
-      // Subclass fields are set only after this constructor returns, so the load begins a tick later.
-      void Promise.resolve().then(() => this.loadData());
-    } else {
-      this._writes = Promise.resolve();
-    }
+  /** Starts reading the store file, without waiting for it (the app's own models). */
+  start(): void {
+    // loadData never rejects: every failure of a load is handled there.
+    this._writes = this.loadData();
   }
 
   /** Builds the file's JSON object from the current state, members in their fixed order. */
@@ -78,8 +65,6 @@ export abstract class JsonStore extends ChangeNotifier {
       this.notifyListeners();
     } catch (error) {
       if (!(error instanceof FileSystemError)) platform().log.debug(describeError(error));
-    } finally {
-      this._releaseWrites();
     }
   }
 

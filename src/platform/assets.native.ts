@@ -1,7 +1,7 @@
 import { Asset } from 'expo-asset';
 import { File } from 'expo-file-system';
 
-import type { Assets } from './assets';
+import type { Assets } from './assets.types';
 import { assetModule } from './bundledassets';
 
 export const nativeAssets = {

@@ -1,6 +1,6 @@
 import { Asset } from 'expo-asset';
 
-import type { Assets } from './assets';
+import type { Assets } from './assets.types';
 import { assetModule } from './bundledassets';
 
 export const webAssets = {

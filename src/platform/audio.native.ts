@@ -6,8 +6,14 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
-import type { AudioPlayer, AudioStartup, MediaInfo, PlayerStatus, ProcessingPhase } from './audio';
-import { LatestValue, type ValueStream } from './valuestream';
+import type {
+  AudioPlayer,
+  AudioStartup,
+  MediaInfo,
+  PlayerStatus,
+  ProcessingPhase,
+} from './audio.types';
+import { Observable, type ReadonlyObservable } from '@/lib/observable';
 
 /**
  * expo-audio installs its background playback service at build time (its config plugin in
@@ -68,15 +74,15 @@ function knownMs(seconds: number): number | undefined {
 class NativePlayer implements AudioPlayer {
   private readonly _player: ExpoAudioPlayer = createAudioPlayer(null);
   private readonly _subscription: { remove(): void };
-  private readonly _status = new LatestValue<PlayerStatus>({ playing: false, phase: 'idle' });
-  private readonly _position = new LatestValue(0);
-  private readonly _buffered = new LatestValue(0);
-  private readonly _duration = new LatestValue<number | undefined>(undefined);
+  private readonly _status = new Observable<PlayerStatus>({ playing: false, phase: 'idle' });
+  private readonly _position = new Observable(0);
+  private readonly _buffered = new Observable(0);
+  private readonly _duration = new Observable<number | undefined>(undefined);
 
-  readonly statusUpdates: ValueStream<PlayerStatus> = this._status;
-  readonly positionUpdates: ValueStream<number> = this._position;
-  readonly bufferedUpdates: ValueStream<number> = this._buffered;
-  readonly durationUpdates: ValueStream<number | undefined> = this._duration;
+  readonly statusUpdates: ReadonlyObservable<PlayerStatus> = this._status;
+  readonly positionUpdates: ReadonlyObservable<number> = this._position;
+  readonly bufferedUpdates: ReadonlyObservable<number> = this._buffered;
+  readonly durationUpdates: ReadonlyObservable<number | undefined> = this._duration;
 
   private _rate = 1;
   private _source: string | undefined;

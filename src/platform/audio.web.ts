@@ -1,5 +1,11 @@
-import type { AudioPlayer, AudioStartup, MediaInfo, PlayerStatus, ProcessingPhase } from './audio';
-import { LatestValue, type ValueStream } from './valuestream';
+import type {
+  AudioPlayer,
+  AudioStartup,
+  MediaInfo,
+  PlayerStatus,
+  ProcessingPhase,
+} from './audio.types';
+import { Observable, type ReadonlyObservable } from '@/lib/observable';
 
 /**
  * A browser plays an audio element on in a hidden tab and shows it in its own media controls;
@@ -31,17 +37,17 @@ function bufferedEnd(ranges: TimeRanges, time: number): number {
  */
 class ElementPlayer implements AudioPlayer {
   private readonly _element = document.createElement('audio');
-  private readonly _status = new LatestValue<PlayerStatus>({ playing: false, phase: 'idle' });
-  private readonly _position = new LatestValue(0);
-  private readonly _buffered = new LatestValue(0);
-  private readonly _duration = new LatestValue<number | undefined>(undefined);
+  private readonly _status = new Observable<PlayerStatus>({ playing: false, phase: 'idle' });
+  private readonly _position = new Observable(0);
+  private readonly _buffered = new Observable(0);
+  private readonly _duration = new Observable<number | undefined>(undefined);
   private readonly _unlisten: (() => void)[] = [];
   private _rate = 1;
 
-  readonly statusUpdates: ValueStream<PlayerStatus> = this._status;
-  readonly positionUpdates: ValueStream<number> = this._position;
-  readonly bufferedUpdates: ValueStream<number> = this._buffered;
-  readonly durationUpdates: ValueStream<number | undefined> = this._duration;
+  readonly statusUpdates: ReadonlyObservable<PlayerStatus> = this._status;
+  readonly positionUpdates: ReadonlyObservable<number> = this._position;
+  readonly bufferedUpdates: ReadonlyObservable<number> = this._buffered;
+  readonly durationUpdates: ReadonlyObservable<number | undefined> = this._duration;
 
   constructor() {
     const element = this._element;

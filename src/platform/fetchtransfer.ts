@@ -1,4 +1,4 @@
-import type { TransferEvents } from './transfers';
+import type { TransferEvents } from './transfers.types';
 
 const MAX_REDIRECTS = 5;
 

@@ -1,6 +1,6 @@
 import { File, Paths } from 'expo-file-system';
 
-import type { Files } from './files';
+import type { Files } from './files.types';
 import { decodeUtf8, FileSystemError } from './filesystemerror';
 
 function withoutTrailingSlash(uri: string): string {

@@ -1,4 +1,4 @@
-import type { Files } from './files';
+import type { Files } from './files.types';
 import { decodeUtf8, FileSystemError } from './filesystemerror';
 
 /**

@@ -1,10 +1,10 @@
-import type { Assets } from './assets';
+import type { Assets } from './assets.types';
 import type { ForegroundEvents } from './appstate';
-import type { AudioPlayer, AudioStartup } from './audio';
-import type { Files } from './files';
+import type { AudioPlayer, AudioStartup } from './audio.types';
+import type { Files } from './files.types';
 import type { DebugLog } from './log';
 import type { Preferences } from './preferences';
-import type { Transfers } from './transfers';
+import type { Transfers } from './transfers.types';
 
 /** Everything outside the app's own code, installed once at start-up (or by a test). */
 export interface Platform {

@@ -1,6 +1,6 @@
 import { File } from 'expo-file-system';
 
-import type { Transfers } from './transfers';
+import type { Transfers } from './transfers.types';
 
 /**
  * The system's own download straight to disk. It fails on an error status itself, follows

@@ -1,5 +1,5 @@
 import { fetchToStream } from './fetchtransfer';
-import type { Transfers } from './transfers';
+import type { Transfers } from './transfers.types';
 import { opfsWritable } from './files.web';
 
 export const webTransfers = {

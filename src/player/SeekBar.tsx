@@ -4,8 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useTheme } from '@/theme/DisplayModeStore';
 import { palette } from '@/theme/colors';
-
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
+import { pad } from '@/lib/pad';
 
 /**
  * A duration as the player shows it: "05:03", "1:05:03", hours only when there are any, no

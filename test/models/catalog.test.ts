@@ -21,7 +21,7 @@ function languageModel(code: string): LanguageModel {
 }
 
 function catalogOf(entries: unknown[], language = 'en'): CatalogModel {
-  const catalog = new CatalogModel({ fetch: false });
+  const catalog = new CatalogModel();
   catalog.parseCatalog(JSON.stringify(entries));
   catalog.language = languageModel(language);
   return catalog;
@@ -65,7 +65,7 @@ describe('parseDuration', () => {
 
 describe('parseCatalog', () => {
   test('makes each element a record of exactly its eight fields, values unchanged', () => {
-    const catalog = new CatalogModel({ fetch: false });
+    const catalog = new CatalogModel();
     catalog.parseCatalog(
       JSON.stringify([
         {
@@ -119,7 +119,7 @@ describe('parseCatalog', () => {
   });
 
   test('builds the name tables: trimmed names, first-appearance order', () => {
-    const catalog = new CatalogModel({ fetch: false });
+    const catalog = new CatalogModel();
     catalog.parseCatalog(
       JSON.stringify([
         entry('e1', {
@@ -289,7 +289,7 @@ describe('parseCatalog', () => {
 
 describe('queries', () => {
   test('setting the language model reports a change', () => {
-    const catalog = new CatalogModel({ fetch: false });
+    const catalog = new CatalogModel();
     let changes = 0;
     catalog.addListener(() => changes++);
     catalog.language = languageModel('fr');

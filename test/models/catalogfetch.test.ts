@@ -117,9 +117,11 @@ let service: CatalogService;
 let testPlatform: TestPlatform;
 const models: CatalogModel[] = [];
 
-function model(options?: { fetch: boolean }): CatalogModel {
-  const catalog = new CatalogModel(options);
+/** A catalog model, started as the app starts it unless `start` is false. */
+function model({ start = true } = {}): CatalogModel {
+  const catalog = new CatalogModel();
   models.push(catalog);
+  if (start) catalog.start();
   return catalog;
 }
 
@@ -138,9 +140,9 @@ afterEach(async () => {
 });
 
 describe('fetchCatalog', () => {
-  test('a model made with fetch false neither fetches nor waits for the foreground', async () => {
+  test('a model not started neither fetches nor waits for the foreground', async () => {
     service.serve(JSON.stringify(worldly));
-    const catalog = model({ fetch: false });
+    const catalog = model({ start: false });
     await pause(50);
     expect(service.requests).toBe(0);
     expect(testPlatform.foreground.subscribers).toBe(0);
@@ -174,7 +176,7 @@ describe('fetchCatalog', () => {
     ],
   ])('decodes the body: %s', async (_, contentType, body, entries) => {
     service.serve(body, { contentType });
-    const catalog = model({ fetch: false });
+    const catalog = model({ start: false });
     let changes = 0;
     catalog.addListener(() => changes++);
 
@@ -187,7 +189,7 @@ describe('fetchCatalog', () => {
 
   test('an error status whose body is a catalog is still shown', async () => {
     service.serve(JSON.stringify(worldly), { status: 500 });
-    const catalog = model({ fetch: false });
+    const catalog = model({ start: false });
     await catalog.fetchCatalog();
     expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
   });
@@ -215,7 +217,7 @@ describe('fetchCatalog', () => {
     ],
     ['a refused connection', () => service.stop()],
   ])('%s: rejects and keeps the catalog shown', async (_, setUp) => {
-    const catalog = model({ fetch: false });
+    const catalog = model({ start: false });
     catalog.parseCatalog(JSON.stringify(old));
     const episodes = catalog.episodes;
     const categories = catalog.categories;
@@ -238,7 +240,7 @@ describe('the offline cache', () => {
     // Indented, with a trailing line: a copy made from the parsed value would differ.
     const first = `${JSON.stringify(worldly, null, 2)}\n`;
     service.serve(first);
-    const catalog = model({ fetch: false });
+    const catalog = model({ start: false });
     await catalog.fetchCatalog();
     expect(await testPlatform.files.readText(await cacheFile())).toBe(first);
 
@@ -268,6 +270,35 @@ describe('the offline cache', () => {
       async () =>
         (await testPlatform.files.readText(await cacheFile())) === JSON.stringify(worldly),
     );
+  });
+
+  test('a fetched text equal to the cached one is not parsed or written again, and counts as the fetch', async () => {
+    const cached = JSON.stringify(latin);
+    await testPlatform.files.write(await cacheFile(), cached);
+    service.serve(cached);
+    const write = testPlatform.files.write;
+    const written: string[] = [];
+    testPlatform.files.write = (path, content) => {
+      written.push(path);
+      return write(path, content);
+    };
+    const catalog = model();
+    const seen: CatalogModel['episodes'][] = [];
+    catalog.addListener(() => seen.push(catalog.episodes));
+
+    await eventually(() => service.requests === 1 && seen.length === 1);
+    await pause(50);
+
+    // The one change is the cache's; the answer left the same records in place.
+    expect(seen).toHaveLength(1);
+    expect(catalog.episodes).toBe(seen[0]);
+    expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
+    expect(written).toEqual([]);
+    expect(testPlatform.log.errors).toEqual([]);
+    // It was a successful fetch: coming back to the foreground fetches nothing more.
+    testPlatform.foreground.emit();
+    await pause(50);
+    expect(service.requests).toBe(1);
   });
 
   test('with the service down, the cached catalog is shown and the failure reported once', async () => {

@@ -5,29 +5,19 @@ import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-import { CatalogModel, type Episode } from '@/models/catalog';
+import type { Episode } from '@/models/catalog';
 import { DownloadsModel, EpisodeDownloader } from '@/models/downloadsmodel';
+import { episodeRecord } from '../support/catalogentries';
 import { type DemoServer, startDemoServer } from '../support/demoserver';
 import { eventually } from '../support/nodeplatform';
-import { letFileWorkRun, storeFile } from '../support/storefile';
+import { letFileWorkRun, started, storeFile } from '../support/storefile';
 
 const store = storeFile('/downloads_data.json');
 const { storedText, watchWrites } = store;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function episode(id: string, audio: string): Episode {
-  return {
-    id,
-    title: `Title ${id}`,
-    author: 'Ann',
-    category: 'History',
-    subcategory: null,
-    duration: 60,
-    audio,
-    language: 'en',
-  };
-}
+const episode = (id: string, audio: string) => episodeRecord(id, { audio });
 
 /** The size of the demo's WAV of `seconds`: a 44-byte header, then 8000 16-bit mono samples a second. */
 const wavSize = (seconds: number) => 44 + 16000 * seconds;
@@ -109,7 +99,7 @@ const SLOW = 'seconds=1&chunk=1000&slow=40';
 describe('DownloadsModel loading', () => {
   const loadedModel = (stored: string) =>
     store.loaded(
-      () => new DownloadsModel({ load: true }),
+      () => started(new DownloadsModel()),
       stored,
       (model) => [...model.downloads],
     );
@@ -162,7 +152,7 @@ describe('DownloadsModel loading', () => {
     );
     expect(first.downloaders.has('ep-1')).toBe(true);
 
-    const { model } = await store.loaded(() => new DownloadsModel({ load: true }));
+    const { model } = await store.loaded(() => started(new DownloadsModel()));
     expect([...model.downloads]).toEqual([['ep-1', { completed: false }]]);
     expect(model.downloaders.size).toBe(0);
 
@@ -225,7 +215,7 @@ describe('EpisodeDownloader progress', () => {
         const file = await localFile(item);
         const downloader = new EpisodeDownloader();
         const events: unknown[] = [];
-        downloader.stream.subscribe((fraction) => events.push(fraction));
+        downloader.stream.addListener((fraction) => events.push(fraction));
         const failures: unknown[] = [];
 
         await downloader.downloadEpisode(
@@ -272,7 +262,7 @@ describe('EpisodeDownloader progress', () => {
 describe('DownloadsModel.download', () => {
   test('records the download at once, keeps the final name absent until the body is whole, then completes', async () => {
     const { model } = await store.loaded(
-      () => new DownloadsModel({ load: true }),
+      () => started(new DownloadsModel()),
       '{"downloads":{"ep-0":{"completed":true}}}',
     );
     const seen = watch(model, 'ep-1');
@@ -314,7 +304,9 @@ describe('DownloadsModel.download', () => {
       const item = episode('ep-1', audio(query));
       model.download(item);
       const fractions: number[] = [];
-      model.downloaders.get('ep-1')?.stream.subscribe((fraction) => fractions.push(fraction));
+      model.downloaders
+        .get('ep-1')
+        ?.stream.addListener((fraction) => fractions.push(fraction ?? NaN));
 
       await eventually(() => !model.downloaders.has('ep-1'));
       expect(seen).toEqual([
@@ -411,7 +403,7 @@ describe('DownloadsModel.download', () => {
       });
       try {
         const { model } = await store.loaded(
-          () => new DownloadsModel({ load: true }),
+          () => started(new DownloadsModel()),
           '{"downloads":{"ep-1":{"completed":true}}}',
         );
         const downloads = model.downloads;
@@ -440,7 +432,7 @@ describe('DownloadsModel.download', () => {
 describe('DownloadsModel.remove', () => {
   const stored = '{"downloads":{"ep-1":{"completed":true},"ep-2":{"completed":true}}}';
   const loadedWithFiles = async () => {
-    const { model } = await store.loaded(() => new DownloadsModel({ load: true }), stored);
+    const { model } = await store.loaded(() => started(new DownloadsModel()), stored);
     for (const name of ['ep-1.mp3', 'ep-2.mp3', 'ep-3.mp3'])
       await fs.writeFile(`${await documents()}/${name}`, name);
     return model;
@@ -531,7 +523,7 @@ describe('DownloadsModel with hostile store entries and repeated downloads', () 
     const outside = `${store.platform.files.root}/x.mp3`;
     await fs.writeFile(outside, 'keep me');
     const { model } = await store.loaded(
-      () => new DownloadsModel({ load: true }),
+      () => started(new DownloadsModel()),
       '{"downloads":{"../x":{"completed":true}}}',
     );
 
@@ -563,7 +555,7 @@ describe('DownloadsModel with hostile store entries and repeated downloads', () 
 describe('DownloadsModel catalog', () => {
   test('setting the catalog notifies and changes nothing stored', async () => {
     const { model } = await store.loaded(
-      () => new DownloadsModel({ load: true }),
+      () => started(new DownloadsModel()),
       '{"downloads":{"ep-1":{"completed":true}}}',
     );
     const downloads = model.downloads;
@@ -571,7 +563,7 @@ describe('DownloadsModel catalog', () => {
     model.addListener(() => (notified += 1));
     const writes = watchWrites();
 
-    model.catalog = new CatalogModel({ fetch: false });
+    model.catalogChanged();
     expect(notified).toBe(1);
     await letFileWorkRun();
     expect(writes.contents).toEqual([]);

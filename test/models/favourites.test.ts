@@ -1,7 +1,6 @@
-import { CatalogModel } from '@/models/catalog';
 import { FavouritesModel } from '@/models/favouritesmodel';
 import { eventually } from '../support/nodeplatform';
-import { letFileWorkRun, storeFile } from '../support/storefile';
+import { letFileWorkRun, started, storeFile } from '../support/storefile';
 
 const store = storeFile('/favourites_data.json');
 const { storedText, watchWrites } = store;
@@ -9,7 +8,7 @@ const { storedText, watchWrites } = store;
 /** The app's way of making the model, once its load has settled, with a record of what each notification saw. */
 const loadedModel = (stored?: string) =>
   store.loaded(
-    () => new FavouritesModel({ load: true }),
+    () => started(new FavouritesModel()),
     stored,
     (model) => [...model.favourites],
   );
@@ -104,7 +103,7 @@ describe('FavouritesModel changes', () => {
     const stored = '{"favourites":["a","b"]}';
     const { model, seen } = await loadedModel(stored);
     const writes = watchWrites();
-    model.catalog = new CatalogModel({ fetch: false });
+    model.catalogChanged();
     expect(seen).toEqual([['a', 'b']]);
     await letFileWorkRun();
     expect(writes.finished).toBe(0);

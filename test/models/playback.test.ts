@@ -4,7 +4,7 @@ import { pathToFileURL } from 'node:url';
 
 import { getImageFileFromAssets, PlaybackModel } from '@/models/playbackmodel';
 import { eventually, type TestPlatform } from '../support/nodeplatform';
-import { letFileWorkRun, storeFile } from '../support/storefile';
+import { letFileWorkRun, started, storeFile } from '../support/storefile';
 
 const PROJECT_ROOT = nodePath.join(__dirname, '..', '..');
 const LOGO = 'VELMORA-RADIO.jpg';
@@ -18,7 +18,7 @@ const english = { normal_speed: 'Normal' };
 /** The app's way of making the model, once its load and its logo copy have settled. */
 async function loadedModel(stored?: string) {
   const { model, seen } = await store.loaded(
-    () => new PlaybackModel({ load: true }),
+    () => started(new PlaybackModel()),
     stored,
     (made) => made.speed,
     {
@@ -110,7 +110,7 @@ describe('PlaybackModel speed', () => {
 
 describe('PlaybackModel logo file', () => {
   test('after creation the logo address is that of a copy of the bundled logo in the temporary folder', async () => {
-    const model = new PlaybackModel({ load: true });
+    const model = started(new PlaybackModel());
     let notifications = 0;
     model.addListener(() => (notifications += 1));
     expect(model.logoFileUri).toBeUndefined();
@@ -149,7 +149,7 @@ describe('PlaybackModel logo file', () => {
     process.on('unhandledRejection', onUnhandled);
     try {
       breakPlatform(store.platform);
-      const model = new PlaybackModel({ load: true });
+      const model = started(new PlaybackModel());
       let notifications = 0;
       model.addListener(() => (notifications += 1));
       await letFileWorkRun();

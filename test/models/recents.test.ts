@@ -1,12 +1,11 @@
 import { execFileSync } from 'node:child_process';
 import * as nodePath from 'node:path';
 
-import { CatalogModel } from '@/models/catalog';
 import { FormatError } from '@/models/errors';
 import { LocalDateTime } from '@/models/localdatetime';
 import { RecentsModel } from '@/models/recentsmodel';
 import { eventually } from '../support/nodeplatform';
-import { letFileWorkRun, storeFile } from '../support/storefile';
+import { letFileWorkRun, started, storeFile } from '../support/storefile';
 
 const store = storeFile('/recents_data.json');
 const { storedText, watchWrites } = store;
@@ -14,7 +13,7 @@ const { storedText, watchWrites } = store;
 /** The app's way of making the model, once its load has settled, with a record of the ids each notification saw. */
 const loadedModel = (stored?: string) =>
   store.loaded(
-    () => new RecentsModel({ load: true }),
+    () => started(new RecentsModel()),
     stored,
     (model) => [...model.recents.keys()],
   );
@@ -287,7 +286,7 @@ describe('RecentsModel changes', () => {
   test('a new catalog notifies without changing the records or writing', async () => {
     const { model, seen } = await loadedModel(stored);
     const writes = watchWrites();
-    model.catalog = new CatalogModel({ fetch: false });
+    model.catalogChanged();
     expect(seen).toEqual([['a', 'b']]);
     expect(model.recents.get('b')?.lastPlayPosition).toBe(2_000_000);
     await letFileWorkRun();

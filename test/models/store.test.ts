@@ -1,9 +1,8 @@
 import * as fs from 'node:fs/promises';
 
-import { ChangeNotifier } from '@/models/changenotifier';
 import { LanguageModel } from '@/models/languagemodel';
 import { eventually } from '../support/nodeplatform';
-import { letFileWorkRun, storeFile } from '../support/storefile';
+import { letFileWorkRun, started, storeFile } from '../support/storefile';
 
 const store = storeFile('/language.json');
 const { storedBytes, storedText, watchWrites } = store;
@@ -50,58 +49,11 @@ function holdReads() {
 /** The app's way of making the model, with a record of the language each notification saw, the load's own included. */
 const loadedModel = () =>
   store.loaded(
-    () => new LanguageModel({ load: true }),
+    () => started(new LanguageModel()),
     undefined,
     (model) => model.language,
     { listenDuringLoad: true },
   );
-
-describe('ChangeNotifier', () => {
-  test('calls its listeners synchronously, in the order they were added', () => {
-    const notifier = new ChangeNotifier();
-    const calls: string[] = [];
-    for (const name of ['a', 'b', 'c']) notifier.addListener(() => calls.push(name));
-    notifier.notifyListeners();
-    expect(calls).toEqual(['a', 'b', 'c']);
-  });
-
-  test.each([
-    ['itself', 'b'],
-    ['an earlier listener', 'a'],
-  ])(
-    'a listener that removes %s during a notification does not make that round skip the others',
-    (_, removed) => {
-      const notifier = new ChangeNotifier();
-      const calls: string[] = [];
-      const listeners: Record<string, () => void> = {
-        a: () => calls.push('a'),
-        b: () => {
-          calls.push('b');
-          notifier.removeListener(listeners[removed]);
-        },
-        c: () => calls.push('c'),
-      };
-      for (const name of ['a', 'b', 'c']) notifier.addListener(listeners[name]);
-      notifier.notifyListeners();
-      expect(calls).toEqual(['a', 'b', 'c']);
-
-      calls.length = 0;
-      notifier.notifyListeners();
-      expect(calls).toEqual(['a', 'b', 'c'].filter((name) => name !== removed));
-    },
-  );
-
-  test('dispose drops every listener', () => {
-    const notifier = new ChangeNotifier();
-    const calls: string[] = [];
-    notifier.addListener(() => calls.push('a'));
-    notifier.addListener(() => calls.push('b'));
-    notifier.dispose();
-    notifier.notifyListeners();
-    expect(calls).toEqual([]);
-    expect(notifier.hasListeners).toBe(false);
-  });
-});
 
 describe('LanguageModel loading', () => {
   test('on first start with no file it speaks English quietly and creates the file only at the first choice', async () => {
@@ -194,7 +146,7 @@ describe('LanguageModel loading', () => {
   test('a documents folder that cannot be found is logged with its message', async () => {
     store.platform.files.documentsPath = () =>
       Promise.reject(new Error('documents folder not found'));
-    const model = new LanguageModel({ load: true });
+    const model = started(new LanguageModel());
     await eventually(() => store.platform.log.lines.length > 0);
     await letFileWorkRun();
     expect(store.platform.log.lines).toEqual(['documents folder not found']);
@@ -300,7 +252,7 @@ describe('LanguageModel changes during its first load', () => {
     await fs.writeFile(store.path, '{"language":"fr"}');
     const reads = holdReads();
     const writes = watchWrites();
-    const model = new LanguageModel({ load: true });
+    const model = started(new LanguageModel());
     const seen: string[] = [];
     model.addListener(() => seen.push(model.language));
     await eventually(() => reads.started === 1);
@@ -323,7 +275,7 @@ describe('LanguageModel changes during its first load', () => {
   test('a change while a missing file is being looked for is stored once the load has settled', async () => {
     const reads = holdReads();
     const writes = watchWrites();
-    const model = new LanguageModel({ load: true });
+    const model = started(new LanguageModel());
     await eventually(() => reads.started === 1);
 
     model.setLanguage('de');

@@ -8,7 +8,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { type EpisodeViewType, Episodes } from '@/screens/EpisodeList';
 import type { ModelScope } from '@/models/scope';
-import type { TransferEvents } from '@/platform/transfers';
+import type { TransferEvents } from '@/platform/transfers.types';
 import { printDuration } from '@/components/EpisodeTile';
 import { type DemoServer, startDemoServer } from '../support/demoserver';
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';

@@ -36,7 +36,7 @@ const catalogText = JSON.stringify([
 function offlineScope() {
   return new ModelScope({
     ...declarations,
-    catalog: { ...declarations.catalog, create: () => new CatalogModel({ fetch: false }) },
+    catalog: { ...declarations.catalog, create: () => new CatalogModel() },
   });
 }
 

@@ -5,9 +5,9 @@ import * as nodePath from 'node:path';
 import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 
-import type { AudioStartup } from '@/platform/audio';
+import type { AudioStartup } from '@/platform/audio.types';
 import { fetchToStream } from '@/platform/fetchtransfer';
-import type { Files } from '@/platform/files';
+import type { Files } from '@/platform/files.types';
 import { decodeUtf8, FileSystemError } from '@/platform/filesystemerror';
 import { installPlatform, type Platform } from '@/platform/platform';
 import { ScriptedPlayer } from './scriptedplayer';

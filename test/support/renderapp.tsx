@@ -13,7 +13,7 @@ import { declarations, ModelScope, ModelScopeProvider } from '@/models/scope';
 export function offlineScope(): ModelScope {
   return new ModelScope({
     ...declarations,
-    catalog: { ...declarations.catalog, create: () => new CatalogModel({ fetch: false }) },
+    catalog: { ...declarations.catalog, create: () => new CatalogModel() },
   });
 }
 

@@ -1,5 +1,5 @@
-import type { AudioPlayer, MediaInfo, PlayerStatus, ProcessingPhase } from '@/platform/audio';
-import { LatestValue } from '@/platform/valuestream';
+import type { AudioPlayer, MediaInfo, PlayerStatus, ProcessingPhase } from '@/platform/audio.types';
+import { Observable } from '@/lib/observable';
 
 export type PlayerCall =
   | { call: 'load'; source: string; media: MediaInfo; startMs: number }
@@ -13,10 +13,10 @@ export type PlayerCall =
  */
 export class ScriptedPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
-  readonly statusUpdates = new LatestValue<PlayerStatus>({ playing: false, phase: 'idle' });
-  readonly positionUpdates = new LatestValue(0);
-  readonly bufferedUpdates = new LatestValue(0);
-  readonly durationUpdates = new LatestValue<number | undefined>(undefined);
+  readonly statusUpdates = new Observable<PlayerStatus>({ playing: false, phase: 'idle' });
+  readonly positionUpdates = new Observable(0);
+  readonly bufferedUpdates = new Observable(0);
+  readonly durationUpdates = new Observable<number | undefined>(undefined);
   rate = 1;
 
   async load(source: string, media: MediaInfo, startMs: number): Promise<void> {

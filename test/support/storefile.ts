@@ -105,3 +105,9 @@ export function storeFile(fileName: string) {
     loaded,
   };
 }
+
+/** A new model started as the app starts it: its store file is being read. */
+export function started<M extends { start(): void }>(model: M): M {
+  model.start();
+  return model;
+}

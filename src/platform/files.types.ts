@@ -1,5 +1,3 @@
-// Types only: Metro resolves this name to files.native.ts or files.web.ts on those platforms.
-
 /**
  * The app's file storage: a documents folder for the user's data and a temporary folder.
  * Paths are plain texts; a folder's path never ends with "/", so that a file's path is the

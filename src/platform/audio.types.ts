@@ -1,6 +1,5 @@
-// Types only: Metro resolves this name to audio.native.ts or audio.web.ts on those platforms.
 import type { backgroundPlaybackSettings, spokenAudioSessionSettings } from './audiosettings';
-import type { ValueStream } from './valuestream';
+import type { ReadonlyObservable } from '@/lib/observable';
 
 export type BackgroundPlaybackSettings = typeof backgroundPlaybackSettings;
 export type AudioSessionSettings = typeof spokenAudioSessionSettings;
@@ -49,10 +48,10 @@ export interface AudioPlayer {
   readonly currentPosition: number;
   /** Absent until the item's length is known. */
   readonly knownDuration: number | undefined;
-  readonly statusUpdates: ValueStream<PlayerStatus>;
-  readonly positionUpdates: ValueStream<number>;
-  readonly bufferedUpdates: ValueStream<number>;
-  readonly durationUpdates: ValueStream<number | undefined>;
+  readonly statusUpdates: ReadonlyObservable<PlayerStatus>;
+  readonly positionUpdates: ReadonlyObservable<number>;
+  readonly bufferedUpdates: ReadonlyObservable<number>;
+  readonly durationUpdates: ReadonlyObservable<number | undefined>;
   /** Stops playback and frees the player. */
   release(): void;
 }

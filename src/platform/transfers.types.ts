@@ -1,5 +1,3 @@
-// Types only: Metro resolves this name to transfers.native.ts or transfers.web.ts on those platforms.
-
 export interface TransferEvents {
   /**
    * The response's headers have arrived: its status after redirects and its length, when it
