@@ -46,7 +46,7 @@ export class EpisodeDownloader {
   private readonly _progress = new Observable<number | undefined>(undefined);
   private readonly _abort = new AbortController();
 
-  /** The progress as fractions from 0 to 1, from 0 at the start; none while the length is unknown. */
+  /** The progress as fractions from 0 to 1: 0 when the transfer starts, no more while the length is unknown. */
   get stream(): ReadonlyObservable<number | undefined> {
     return this._progress;
   }
