@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
@@ -14,7 +14,8 @@ const PAGE_MOVE = { duration: 200, easing: Easing.out(Easing.cubic) };
 
 /**
  * Pages side by side, one shown at a time, moved only by code: dragging never moves them. A page
- * is built the first time it is shown and then kept, so that it keeps its scroll position.
+ * is built the first time it is shown and then kept, so that it keeps its scroll position; given
+ * the same element as before, it is not drawn again.
  */
 export function PagedView({
   page,
@@ -23,7 +24,7 @@ export function PagedView({
 }: {
   page: number;
   title: string;
-  pages: (() => ReactNode)[];
+  pages: readonly ReactElement[];
 }) {
   const position = useSharedValue(page);
   const width = useSharedValue(0);
@@ -39,7 +40,7 @@ export function PagedView({
       style={styles.pages}
       onLayout={(event: LayoutChangeEvent) => (width.value = event.nativeEvent.layout.width)}
     >
-      {pages.map((render, index) =>
+      {pages.map((element, index) =>
         built.has(index) ? (
           <Page
             key={index}
@@ -48,7 +49,7 @@ export function PagedView({
             width={width}
             title={index === page ? title : undefined}
           >
-            {render()}
+            {element}
           </Page>
         ) : null,
       )}

@@ -1,5 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type RefObject, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactElement,
+  type RefObject,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+} from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -7,9 +17,9 @@ import { Authors } from './AuthorList';
 import { Categories } from './CategoryList';
 import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
 import type { DisplayMode } from '@/theme/themes';
-import { type EpisodeViewType, Episodes } from './EpisodeList';
-import { type S, useTexts } from '@/i18n/texts';
-import { type HomeChoice, HomeList } from './HomeList';
+import { Episodes } from './EpisodeList';
+import { useTexts } from '@/i18n/texts';
+import { HomeList } from './HomeList';
 import { useTextDirection } from '@/i18n/Localizations';
 import type { Episode } from '@/models/catalog';
 import { useModel } from '@/models/scope';
@@ -17,67 +27,58 @@ import { PagedView } from '@/components/PagedView';
 import { PlaybackControls, type PlaybackControlsState } from '@/player/PlaybackControls';
 import { platform } from '@/platform/platform';
 import { LanguagePanel, ModePanel, SpeedPanel } from './SettingsPanels';
+import {
+  homeRoutes,
+  initialNavigation,
+  navigate,
+  pageIndex,
+  type PageName,
+  pageNames,
+  type Route,
+  routeTitle,
+} from './navigation';
 import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 
 const modeButtonImage = require('../../assets/mode_dark.png');
 
-/** One step of the way back: the page that was shown, and its title. */
-export interface PageEntry {
-  title: string;
-  pageIndex: number;
-}
-
-export const HOME_PAGE = 0;
-export const CATEGORIES_PAGE = 1;
-export const AUTHORS_PAGE = 2;
-export const EPISODES_PAGE = 3;
-
-interface ScreenState {
-  viewType: EpisodeViewType;
-  pageIndex: number;
-  pageStack: readonly PageEntry[];
-  category: string;
-  author: string;
-  /** The shown page's title; screen readers hear it as the page's name. */
-  title: string;
+/** The episode chosen for playback and the player panel's state, changed together. */
+interface Player {
   episode: Episode | undefined;
   controlsState: PlaybackControlsState;
 }
 
+// The same player when nothing changes, so that the panel is not moved again.
+const collapsed = (player: Player): Player =>
+  player.controlsState === 'full' ? { ...player, controlsState: 'small' } : player;
+const expanded = (player: Player): Player =>
+  player.controlsState === 'full' ? player : { ...player, controlsState: 'full' };
+const toggled = (player: Player): Player => ({
+  ...player,
+  controlsState: player.controlsState === 'small' ? 'full' : 'small',
+});
+
 type PanelRef = RefObject<PanelController | null>;
 
-/** The app's one screen: the app bar over four pages moved by code, and the panels over them. */
+const toggle = (panel: PanelRef) =>
+  panel.current?.isFullyOpen() ? panel.current.close() : panel.current?.open();
+
+/**
+ * The app's one screen: the app bar over four pages moved by code, and the panels over them. The
+ * pages and panels are elements remade only when what they are given changes, so that a page is
+ * not drawn again when the player or another page changes.
+ */
 export function MainScreen() {
   const texts = useTexts();
   const theme = useTheme();
   const displayMode = useDisplayMode();
   // Any catalog change, a new catalog language included, rebuilds the whole screen.
   useModel('catalog');
-  const [state, setState] = useState<ScreenState>(() => ({
-    viewType: 'all',
-    pageIndex: HOME_PAGE,
-    pageStack: [],
-    category: '',
-    author: '',
-    title: texts.title,
-    episode: undefined,
-    controlsState: 'hidden',
-  }));
-  // Scroll and panel events come from callbacks made at an earlier render.
-  const current = useRef(state);
-  useLayoutEffect(() => {
-    current.current = state;
-  });
+  const [navigation, dispatch] = useReducer(navigate, texts, initialNavigation);
+  const [player, setPlayer] = useState<Player>({ episode: undefined, controlsState: 'hidden' });
   const playerPanel: PanelRef = useRef(null);
   const languagePanel: PanelRef = useRef(null);
   const speedPanel: PanelRef = useRef(null);
   const modePanel: PanelRef = useRef(null);
-
-  const _modeLabels: Record<DisplayMode, string> = {
-    dark: texts.mode_dark,
-    light: texts.mode_light,
-    system: texts.mode_system,
-  };
 
   // Back from the background, the device may have switched between light and dark.
   useEffect(
@@ -85,59 +86,109 @@ export function MainScreen() {
     [displayMode],
   );
 
-  const gotoPage = (page: number, title: string, change: Partial<ScreenState> = {}) =>
-    setState((before) => ({
-      ...before,
-      ...change,
-      pageStack: [...before.pageStack, { title: before.title, pageIndex: before.pageIndex }],
-      pageIndex: page,
-      title,
-    }));
+  // The player panel follows the player: a new episode opens it again, even while it settles.
+  useLayoutEffect(() => {
+    if (player.controlsState === 'full') playerPanel.current?.open();
+    else if (player.controlsState === 'small') playerPanel.current?.close();
+  }, [player]);
 
-  const gotoPreviousPage = () =>
-    setState((before) => {
-      const top = before.pageStack.at(-1);
-      if (top === undefined) return before;
-      return {
-        ...before,
-        pageStack: before.pageStack.slice(0, -1),
-        title: top.title,
-        pageIndex: top.pageIndex,
-      };
-    });
+  const gotoPage = useCallback(
+    (route: Route) => dispatch({ type: 'gotoPage', route, title: routeTitle(route, texts) }),
+    [texts],
+  );
+  const collapsePlayer = useCallback(() => setPlayer(collapsed), []);
+  const chooseEpisode = useCallback(
+    (episode: Episode) => setPlayer({ episode, controlsState: 'full' }),
+    [],
+  );
 
-  const setControlsState = (controlsState: PlaybackControlsState) =>
-    setState((before) => ({ ...before, controlsState }));
+  const home = useMemo(
+    () => (
+      <HomeList onChoose={(choice) => gotoPage(homeRoutes[choice])} onScroll={collapsePlayer} />
+    ),
+    [gotoPage, collapsePlayer],
+  );
+  const categories = useMemo(
+    () => (
+      <Categories
+        onScroll={collapsePlayer}
+        onSelected={(name) => gotoPage({ page: 'episodes', view: { type: 'category', name } })}
+      />
+    ),
+    [gotoPage, collapsePlayer],
+  );
+  const authors = useMemo(
+    () => (
+      <Authors
+        onScroll={collapsePlayer}
+        onSelected={(name) => gotoPage({ page: 'episodes', view: { type: 'author', name } })}
+      />
+    ),
+    [gotoPage, collapsePlayer],
+  );
+  const { episodeView } = navigation;
+  const episodes = useMemo(
+    () => (
+      <Episodes
+        viewType={episodeView.type}
+        categoryName={episodeView.type === 'category' ? episodeView.name : ''}
+        authorName={episodeView.type === 'author' ? episodeView.name : ''}
+        onEpisodeSelected={chooseEpisode}
+        onScroll={collapsePlayer}
+      />
+    ),
+    [episodeView, chooseEpisode, collapsePlayer],
+  );
+  const pages: Record<PageName, ReactElement> = { home, categories, authors, episodes };
 
-  const collapsePlayer = () => {
-    if (current.current.controlsState !== 'full') return;
-    setControlsState('small');
-    playerPanel.current?.close();
-  };
+  const playerArea = useMemo(
+    () => (
+      <SlidingPanel
+        ref={playerPanel}
+        openHeight={330}
+        closedHeight={100}
+        startHidden
+        handleHeight={30}
+        handleLabel="Player"
+        onOpened={() => setPlayer(expanded)}
+        onClosed={() => setPlayer(collapsed)}
+      >
+        {/* The controls follow the downloads themselves: a finished download moves playback to its file. */}
+        <PlaybackControls
+          episode={player.episode}
+          state={player.controlsState}
+          onTap={() => setPlayer(toggled)}
+          onSpeedPressed={() => speedPanel.current?.open()}
+        />
+      </SlidingPanel>
+    ),
+    [player],
+  );
 
-  const chooseEpisode = (episode: Episode) => {
-    setState((before) => ({ ...before, episode, controlsState: 'full' }));
-    playerPanel.current?.open();
-  };
-
-  const toggle = (panel: PanelRef) =>
-    panel.current?.isFullyOpen() ? panel.current.close() : panel.current?.open();
-
-  const chooseFromHome = (choice: HomeChoice) => {
-    if (choice === 'categories') gotoPage(CATEGORIES_PAGE, texts.catetories_title);
-    else if (choice === 'authors') gotoPage(AUTHORS_PAGE, texts.authors_title);
-    else gotoPage(EPISODES_PAGE, episodeListTitles(texts)[choice], { viewType: choice });
-  };
+  const settingsPanels = useMemo(() => {
+    const _modeLabels: Record<DisplayMode, string> = {
+      dark: texts.mode_dark,
+      light: texts.mode_light,
+      system: texts.mode_system,
+    };
+    return (
+      <>
+        <LanguagePanel panel={languagePanel} />
+        <SpeedPanel panel={speedPanel} />
+        <ModePanel panel={modePanel} modeLabels={_modeLabels} />
+      </>
+    );
+  }, [texts]);
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.surface }]}>
       <AppBar
         onBack={
-          state.pageIndex === HOME_PAGE
+          navigation.route.page === 'home'
             ? undefined
             : () => {
                 collapsePlayer();
-                gotoPreviousPage();
+                dispatch({ type: 'gotoPreviousPage' });
               }
         }
         onModePressed={() => toggle(modePanel)}
@@ -145,80 +196,15 @@ export function MainScreen() {
       />
       <View style={styles.body}>
         <PagedView
-          page={state.pageIndex}
-          title={state.title}
-          pages={[
-            () => <HomeList onChoose={chooseFromHome} onScroll={collapsePlayer} />,
-            () => (
-              <Categories
-                onScroll={collapsePlayer}
-                onSelected={(name) =>
-                  gotoPage(EPISODES_PAGE, name, { viewType: 'category', category: name })
-                }
-              />
-            ),
-            () => (
-              <Authors
-                onScroll={collapsePlayer}
-                onSelected={(name) =>
-                  gotoPage(EPISODES_PAGE, name, { viewType: 'author', author: name })
-                }
-              />
-            ),
-            () => (
-              <Episodes
-                viewType={state.viewType}
-                categoryName={state.category}
-                authorName={state.author}
-                onEpisodeSelected={chooseEpisode}
-                onScroll={collapsePlayer}
-              />
-            ),
-          ]}
+          page={pageIndex(navigation.route)}
+          title={navigation.title}
+          pages={pageNames.map((name) => pages[name])}
         />
-        <SlidingPanel
-          ref={playerPanel}
-          openHeight={330}
-          closedHeight={100}
-          startHidden
-          handleHeight={30}
-          handleLabel="Player"
-          onOpened={() => setControlsState('full')}
-          onClosed={() => current.current.controlsState === 'full' && setControlsState('small')}
-        >
-          {/* The controls follow the downloads themselves: a finished download moves playback to its file. */}
-          <PlaybackControls
-            episode={state.episode}
-            state={state.controlsState}
-            onTap={() => {
-              if (current.current.controlsState === 'small') {
-                setControlsState('full');
-                playerPanel.current?.open();
-              } else {
-                setControlsState('small');
-                playerPanel.current?.close();
-              }
-            }}
-            onSpeedPressed={() => speedPanel.current?.open()}
-          />
-        </SlidingPanel>
-        <LanguagePanel panel={languagePanel} />
-        <SpeedPanel panel={speedPanel} />
-        <ModePanel panel={modePanel} modeLabels={_modeLabels} />
+        {playerArea}
+        {settingsPanels}
       </View>
     </View>
   );
-}
-
-function episodeListTitles(
-  texts: S,
-): Record<Exclude<HomeChoice, 'categories' | 'authors'>, string> {
-  return {
-    all: texts.all_title,
-    starred: texts.favourites_title,
-    downloaded: texts.downloaded_title,
-    recents: texts.recents_title,
-  };
 }
 
 function AppBar({

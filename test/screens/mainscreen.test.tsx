@@ -2,9 +2,14 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { DISPLAY_MODE_KEY } from '@/theme/DisplayModeStore';
 import { darkTheme, lightTheme } from '@/theme/themes';
+import {
+  ignoreScrollableHandleWarnings,
+  renderSettledApp,
+  scrollListAround,
+} from '../support/mainscreen';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
-import { renderApp } from '../support/renderapp';
 
+ignoreScrollableHandleWarnings();
 let testPlatform: TestPlatform;
 beforeEach(() => {
   testPlatform = installTestPlatform();
@@ -37,17 +42,9 @@ const titlesShown = () => screen.queryAllByText(/^Title /).map((node) => node.pr
 /** Whether the player is full: only then does it show the author. */
 const playerIsFull = (author: string) => screen.queryByText(author, { exact: true }) !== null;
 
-const scrollEvent = {
-  nativeEvent: {
-    contentOffset: { x: 0, y: 120 },
-    contentSize: { width: 400, height: 2000 },
-    layoutMeasurement: { width: 400, height: 600 },
-  },
-};
-
 describe('pages and the back stack', () => {
   test('home → categories → a category, then back twice, with the back button off the home page only', async () => {
-    await renderApp(catalogText);
+    await renderSettledApp(testPlatform, catalogText);
     expect(shown('Back')).toBe(false);
 
     await press('Browse by Category, 2');
@@ -74,14 +71,14 @@ describe('pages and the back stack', () => {
     ['Browse by Author, 2', ['Ann, 2'], ['Title a', 'Title c']],
     ['Browse by Category, 2', ['Science, 1'], ['Title c']],
   ])('%s then %j lists its episodes', async (entry, steps, titles) => {
-    await renderApp(catalogText);
+    await renderSettledApp(testPlatform, catalogText);
     await press(entry);
     for (const step of steps) await press(step);
     expect(titlesShown()).toEqual(titles);
   });
 
   test('each home entry of the episode page opens its own view', async () => {
-    const scope = await renderApp(catalogText);
+    const scope = await renderSettledApp(testPlatform, catalogText);
     await act(async () => {
       scope.read('favourites').add('d');
       scope.read('recents').add('c', 0);
@@ -96,7 +93,7 @@ describe('pages and the back stack', () => {
 
 describe('the player panel', () => {
   async function chooseFirstEpisode() {
-    await renderApp(catalogText);
+    await renderSettledApp(testPlatform, catalogText);
     await press('All, 3');
     await fireEvent.press(screen.getByText('Title a'));
   }
@@ -112,10 +109,10 @@ describe('the player panel', () => {
 
   test('scrolling the list turns the full player into its strip, and later scrolls leave it so', async () => {
     await chooseFirstEpisode();
-    await fireEvent.scroll(screen.getByText('Title b'), scrollEvent);
+    await scrollListAround(screen.getByText('Title b'));
     expect(playerIsFull('Ann')).toBe(false);
     expect(screen.getAllByText('Title a')).toHaveLength(2);
-    await fireEvent.scroll(screen.getByText('Title b'), scrollEvent);
+    await scrollListAround(screen.getByText('Title b'));
     expect(playerIsFull('Ann')).toBe(false);
   });
 
@@ -133,7 +130,7 @@ describe('the player panel', () => {
     await press('Back');
     await fireEvent.press(playerTitle('Title a'));
     expect(playerIsFull('Ann')).toBe(true);
-    await fireEvent.scroll(button('All, 3'), scrollEvent);
+    await scrollListAround(button('All, 3'));
     expect(playerIsFull('Ann')).toBe(false);
   });
 
@@ -158,19 +155,19 @@ describe('the settings panels', () => {
   const checkedChoices = () => screen.queryAllByRole('radio', { checked: true }).map(nameOf);
 
   test('closed panels show nothing', async () => {
-    await renderApp(catalogText);
+    await renderSettledApp(testPlatform, catalogText);
     expect(choiceNames()).toEqual([]);
   });
 
   test('before the catalog has arrived the language panel offers nothing', async () => {
-    await renderApp();
+    await renderSettledApp(testPlatform);
     await press('Language');
     expect(screen.getByText('Language', { exact: true })).toBeTruthy();
     expect(choiceNames()).toEqual([]);
   });
 
   test('the language panel lists the catalog languages, marks the current one, and a choice changes the lists', async () => {
-    const scope = await renderApp(catalogText);
+    const scope = await renderSettledApp(testPlatform, catalogText);
     await press('Language');
     expect(choiceNames()).toEqual(['English', 'French']);
     expect(checkedChoices()).toEqual(['English']);
@@ -188,16 +185,14 @@ describe('the settings panels', () => {
   });
 
   test('a language without a display name is listed under its code', async () => {
-    await renderApp(JSON.stringify([episode('x', 'C', 'A', 'qqq')]));
+    await renderSettledApp(testPlatform, JSON.stringify([episode('x', 'C', 'A', 'qqq')]));
     await press('Language');
     expect(screen.getByRole('radio', { name: 'qqq' })).toBeTruthy();
   });
 
   test('the display-mode panel applies and saves the chosen mode, and the check mark follows it', async () => {
-    await renderApp(catalogText);
-    await waitFor(() =>
-      expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system'),
-    );
+    await renderSettledApp(testPlatform, catalogText);
+    expect(testPlatform.preferences.values.get(DISPLAY_MODE_KEY)).toBe('system');
     const appBarStyle = () => JSON.stringify(screen.getByText('Velmora Radio').parent?.props.style);
     await press('Display mode');
     expect(choiceNames()).toEqual(['Light', 'Dark', 'System']);
@@ -219,7 +214,7 @@ describe('the settings panels', () => {
       `${await testPlatform.files.documentsPath()}/playback.json`,
       '{"speed":5}',
     );
-    const scope = await renderApp(catalogText);
+    const scope = await renderSettledApp(testPlatform, catalogText);
     await press('All, 3');
     await fireEvent.press(screen.getByText('Title a'));
     await waitFor(() => expect(screen.getByText('1.75x')).toBeTruthy());
@@ -235,7 +230,7 @@ describe('the settings panels', () => {
 });
 
 test('every return to the foreground applies the display mode again, saving it anew', async () => {
-  await renderApp(catalogText);
+  await renderSettledApp(testPlatform, catalogText);
   await press('Display mode');
   await fireEvent.press(screen.getByRole('radio', { name: 'Dark' }));
   testPlatform.preferences.values.delete(DISPLAY_MODE_KEY);
