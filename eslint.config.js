@@ -52,7 +52,7 @@ module.exports = defineConfig([
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
     },
   },
-  { files: ['src/**'], rules: restrict(outsideWorld()) },
+  { files: ['index.ts', 'src/**'], rules: restrict(outsideWorld()) },
   { files: ['src/main.tsx'], rules: restrict(outsideWorld('expo-(?!status-bar$).*')) },
   { files: ['src/models/**'], rules: restrict(outsideWorld(), react, overModels) },
   { files: ['src/models/scope.tsx'], rules: restrict(outsideWorld(), overModels) },
