@@ -2,14 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { DISPLAY_MODE_KEY } from '@/theme/DisplayModeStore';
 import { darkTheme, lightTheme } from '@/theme/themes';
-import {
-  ignoreScrollableHandleWarnings,
-  renderSettledApp,
-  scrollListAround,
-} from '../support/mainscreen';
+import { renderSettledApp, scrollListAround } from '../support/mainscreen';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 
-ignoreScrollableHandleWarnings();
 let testPlatform: TestPlatform;
 beforeEach(() => {
   testPlatform = installTestPlatform();

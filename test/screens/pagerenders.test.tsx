@@ -5,11 +5,7 @@ import { Authors } from '@/screens/AuthorList';
 import { Categories } from '@/screens/CategoryList';
 import { Episodes } from '@/screens/EpisodeList';
 import { HomeList } from '@/screens/HomeList';
-import {
-  ignoreScrollableHandleWarnings,
-  renderSettledApp,
-  scrollListAround,
-} from '../support/mainscreen';
+import { renderSettledApp, scrollListAround } from '../support/mainscreen';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 
 type Counted = ((props: object) => ReactNode) & { renders: number };
@@ -47,7 +43,6 @@ const renders = () => ({
   episodes: (Episodes as unknown as Counted).renders,
 });
 
-ignoreScrollableHandleWarnings();
 let testPlatform: TestPlatform;
 beforeEach(() => {
   testPlatform = installTestPlatform();

@@ -40,19 +40,3 @@ export function scrollListAround(node: HostElement): Promise<void> {
     },
   });
 }
-
-const SCROLLABLE_HANDLE_WARNING = "Couldn't find the scrollable node handle id!";
-
-/**
- * Drops the one warning the bottom sheet gives at every mount under the test renderer, which has
- * no native tags for it to find its scroll view by; every other warning still shows.
- */
-export function ignoreScrollableHandleWarnings(): void {
-  const warn = console.warn;
-  beforeEach(() => {
-    jest.spyOn(console, 'warn').mockImplementation((message, ...rest) => {
-      if (message !== SCROLLABLE_HANDLE_WARNING) warn(message, ...rest);
-    });
-  });
-  afterEach(() => jest.mocked(console.warn).mockRestore());
-}
