@@ -8,6 +8,7 @@
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
+import { pad } from '@/lib/pad';
 import { CatalogModel, type Episode } from '@/models/catalog';
 import { LanguageModel } from '@/models/languagemodel';
 import { randomSource } from '../test/support/catalogentries';
@@ -24,7 +25,6 @@ const RUNS = 21;
 function catalogText(): string {
   const random = randomSource(42);
   const below = (n: number) => Math.floor(random() * n);
-  const two = (n: number) => String(n).padStart(2, '0');
   const entries: Record<string, unknown>[] = [];
   for (let i = 0; i < EPISODES; i++) {
     const category = below(CATEGORIES);
@@ -34,7 +34,7 @@ function catalogText(): string {
       author: `Author ${below(AUTHORS)}`,
       category: `Category ${category}`,
       audio: `https://media.velmora.test/audio/${i}.mp3`,
-      audio_duration: `${below(3)}:${two(below(60))}:${two(below(60))}`,
+      audio_duration: `${below(3)}:${pad(below(60), 2)}:${pad(below(60), 2)}`,
       language: LANGUAGES[below(LANGUAGES.length)],
     };
     const kind = random();
