@@ -3,18 +3,17 @@
  * run). Prints one figure a line, `NAME: VALUE (goal: BOUND)`, and the milliseconds behind the
  * ratio as lines without a goal.
  *
- * The figure is the time from the navigation to the home list drawn with its counts, for a
- * catalog of 100,000 episodes against one of 10, in the exported web build (dist/, from
- * `npm run build:web`). The home list is the first screen a user sees; its counts read 0 until
- * the catalog has arrived, so the time says how long the catalog keeps the first screen from
- * being drawn, which it should not. Every run is a cold start: a new browser context, so no
- * catalog cached in the browser's files and no service worker.
+ * The figure is the time from the navigation to the home list showing the fetched catalog's
+ * counts (its episodes, categories and authors), for a catalog of 100,000 episodes against one
+ * of 10, in the exported web build (dist/, or WEB_BUILD_DIR). That is when a user first sees the
+ * catalog, so the time says how much the catalog's size delays it. Every run is a cold start: a
+ * new browser context, so no catalog cached in the browser's files and no service worker.
  *
  * The time is taken inside the page, from its time origin (the navigation): a MutationObserver,
- * installed before the page's own scripts run, notices the home list's "All" entry laid out (a
- * box of non-zero size); two animation frames later that frame has been painted. The time until
- * the "All" entry shows the whole catalog's count is printed too, without a goal: that one is
- * the catalog's transfer and parse, which grow with its size.
+ * installed before the page's own scripts run, notices the home list's entries laid out (boxes
+ * of non-zero size) with the expected counts; two animation frames later that frame has been
+ * painted. The time until the "All" entry is first drawn, whatever its count, is printed too,
+ * without a goal.
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -34,12 +33,18 @@ const CATEGORIES = 100;
 interface Timing {
   /** The home list drawn with its counts, whatever they read. */
   homeShown: number;
-  /** The "All" entry drawn with the whole catalog's count. */
+  /** The home list drawn with the fetched catalog's counts. */
   catalogShown: number;
 }
 
+/** A generated catalog's file, and the home entries' labels once it has been read. */
+interface GeneratedCatalog {
+  file: string;
+  labels: string[];
+}
+
 /** `count` generated episodes in up to 100 categories, written to a file the demo service serves. */
-function writeCatalog(folder: string, count: number): string {
+function writeCatalog(folder: string, count: number): GeneratedCatalog {
   const random = randomSource(11);
   const entries = Array.from({ length: count }, (_, i) =>
     generatedEntry(
@@ -51,12 +56,20 @@ function writeCatalog(folder: string, count: number): string {
   );
   const file = join(folder, `startup-${count}.json`);
   writeFileSync(file, JSON.stringify(entries));
-  return file;
+  const distinct = (key: string) => new Set(entries.map((entry) => entry[key])).size;
+  return {
+    file,
+    labels: [
+      `All, ${entries.filter((entry) => entry.language === 'en').length}`,
+      `Browse by Category, ${distinct('category')}`,
+      `Browse by Author, ${distinct('author')}`,
+    ],
+  };
 }
 
-/** Records, from the page's first script on, when the "All" entry is first drawn and when with `count`. */
-async function watchHomeList(context: BrowserContext, count: number): Promise<void> {
-  await context.addInitScript((count: number) => {
+/** Records, from the page's first script on, when the "All" entry is first drawn and when with `labels`. */
+async function watchHomeList(context: BrowserContext, labels: string[]): Promise<void> {
+  await context.addInitScript((labels: string[]) => {
     const times: { homeShown?: number; catalogShown?: number } = {};
     Object.assign(globalThis, { startupTimes: times });
     const painted = (key: 'homeShown' | 'catalogShown') =>
@@ -77,7 +90,7 @@ async function watchHomeList(context: BrowserContext, count: number): Promise<vo
         homeSeen = true;
         painted('homeShown');
       }
-      if (homeSeen && laidOut((label) => label === `All, ${count}`)) {
+      if (homeSeen && labels.every((expected) => laidOut((label) => label === expected))) {
         observer.disconnect();
         painted('catalogShown');
       }
@@ -88,14 +101,14 @@ async function watchHomeList(context: BrowserContext, count: number): Promise<vo
       attributes: true,
       characterData: true,
     });
-  }, count);
+  }, labels);
 }
 
 /** One cold start in a new context of `session`'s browser. */
-async function coldStart(session: Session, count: number): Promise<Timing> {
+async function coldStart(session: Session, labels: string[]): Promise<Timing> {
   const context = await measuringContext(session.browser, { locale: LOCALE });
   try {
-    await watchHomeList(context, count);
+    await watchHomeList(context, labels);
     const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (error) => errors.push(error.message));
@@ -119,10 +132,9 @@ async function coldStart(session: Session, count: number): Promise<Timing> {
 async function main() {
   await withWebBuildCopy('velmora-startup-', async (web, folder) => {
     const counts = [100_000, 10] as const;
+    const catalogs = counts.map((count) => writeCatalog(folder, count));
     const sessions = await Promise.all(
-      counts.map((count) =>
-        openPages(web, { locale: LOCALE, catalogFile: writeCatalog(folder, count) }),
-      ),
+      catalogs.map(({ file }) => openPages(web, { locale: LOCALE, catalogFile: file })),
     );
     try {
       // Every run opens its own context; the sessions' first pages would only share the machine.
@@ -131,7 +143,7 @@ async function main() {
       // Taken in turn, so that a change in the machine's load falls on both alike.
       for (let i = 0; i < WARM_UPS + RUNS; i++) {
         for (const k of [0, 1] as const) {
-          const timing = await coldStart(sessions[k], counts[k]);
+          const timing = await coldStart(sessions[k], catalogs[k].labels);
           if (i >= WARM_UPS) times[k].push(timing);
           if (process.env.BENCH_VERBOSE === '1')
             console.log(`  ${counts[k]} episodes, run ${i}: ${JSON.stringify(timing)}`);
@@ -141,11 +153,12 @@ async function main() {
         homeShown: median(runs.map((run) => run.homeShown)),
         catalogShown: median(runs.map((run) => run.catalogShown)),
       }));
-      print('startup-100k-vs-10-episodes', large.homeShown / small.homeShown, '<= 1.5');
-      print('startup-100k-episodes-home-ms', large.homeShown);
-      print('startup-10-episodes-home-ms', small.homeShown);
+      print('startup-100k-vs-10-episodes', large.catalogShown / small.catalogShown, '<= 1.5');
       print('startup-100k-episodes-catalog-counts-ms', large.catalogShown);
       print('startup-10-episodes-catalog-counts-ms', small.catalogShown);
+      print('startup-100k-vs-10-episodes-first-drawing', large.homeShown / small.homeShown);
+      print('startup-100k-episodes-home-ms', large.homeShown);
+      print('startup-10-episodes-home-ms', small.homeShown);
     } finally {
       await Promise.all(sessions.map((session) => session.close()));
     }
