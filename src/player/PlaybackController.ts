@@ -62,6 +62,8 @@ export class PlaybackController {
   /** The episode whose position is being kept while it plays, and how to stop keeping it. */
   private _recording: { episode: Episode; stop: () => void } | undefined;
   private _released = false;
+  /** How many positions have been kept so far. */
+  private _records = 0;
   private _albumName: string;
 
   constructor(options: PlaybackControllerOptions) {
@@ -118,11 +120,19 @@ export class PlaybackController {
     });
   }
 
-  /** Plays on; the position it starts from goes to the recents once the player has been asked. */
+  /**
+   * Plays on. The position it starts from goes to the recents once the player has started: the
+   * write and the redraws it brings would otherwise hold up the start.
+   */
   play(): void {
+    const { episode } = this._state;
     const positionMs = this._player.currentPosition;
-    void this._player.play();
-    this._recordAt(positionMs);
+    const recordsBefore = this._records;
+    void this._player.play().finally(() => {
+      // A position kept meanwhile (a pause, say) is newer than this one.
+      if (episode !== undefined && this._records === recordsBefore)
+        this._record(episode, positionMs);
+    });
   }
 
   pause(): void {
@@ -232,6 +242,7 @@ export class PlaybackController {
   }
 
   private _record(episode: Episode, positionMs = this._player.currentPosition): void {
+    this._records += 1;
     this._options.recents.add(episode.id, positionMs * 1000);
   }
 

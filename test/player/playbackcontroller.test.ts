@@ -76,6 +76,9 @@ afterEach(() => {
   jest.useRealTimers();
 });
 
+/** Once the promises settled by now have run their callbacks. */
+const afterPromises = () => new Promise((resolve) => setImmediate(resolve));
+
 /** Until the controller has finished looking for a downloaded file. */
 const settled = () => eventually(() => !world.controller.state.lookingForFile);
 
@@ -381,6 +384,7 @@ describe('transitions', () => {
     for (const step of transition.before) await step(world);
     const from = world.player.calls.length;
     await transition.action(world);
+    await afterPromises();
     expect(world.player.calls.slice(from).map(described)).toEqual(transition.calls);
     const positions = Object.fromEntries(
       [...world.recents.recents].map(([id, recent]) => [id, recent.lastPlayPosition]),
@@ -462,12 +466,25 @@ describe('its state', () => {
     });
   });
 
-  test('asks the player to play before it writes the recents', async () => {
+  test('writes the recents on play only once the player has started', async () => {
     const { controller, player, recents } = world;
     await chosen(A)(world);
     const callsWhenRecorded: string[][] = [];
     recents.addListener(() => callsWhenRecorded.push(player.calls.map(described)));
     controller.play();
+    expect(callsWhenRecorded).toEqual([]);
+    await afterPromises();
     expect(callsWhenRecorded).toEqual([['pause', 'load address a.mp3 at 0', 'play']]);
+  });
+
+  test('a pause before the player has started keeps the position paused at', async () => {
+    const { controller, recents } = world;
+    await chosen(A)(world);
+    at(7_000)(world);
+    controller.play();
+    at(9_000)(world);
+    controller.pause();
+    await afterPromises();
+    expect(recents.recents.get('a')?.lastPlayPosition).toBe(9_000_000);
   });
 });

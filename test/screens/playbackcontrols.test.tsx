@@ -37,6 +37,8 @@ const press = (name: string) => fireEvent.press(screen.getByRole('button', { nam
 async function openApp(): Promise<ModelScope> {
   const scope = await renderApp(catalogText);
   await press('All, 4');
+  // The logo copy for the media controls redraws the speed panel and the controls when it ends.
+  await act(() => eventually(() => scope.read('playback').logoFileUri !== undefined));
   return scope;
 }
 
@@ -127,7 +129,7 @@ describe('choosing an episode', () => {
       scope.read('downloads').fromJson({ downloads: { a: { completed: true } } }),
     );
     await choose('a');
-    await eventually(() => player().callsOf('load').length > 0);
+    await act(() => eventually(() => player().callsOf('load').length > 0));
     expect(
       player()
         .callsOf('load')
@@ -141,7 +143,7 @@ describe('choosing an episode', () => {
       scope.read('downloads').fromJson({ downloads: { a: { completed: false } } }),
     );
     await choose('a');
-    await eventually(() => player().callsOf('load').length > 0);
+    await act(() => eventually(() => player().callsOf('load').length > 0));
     expect(
       player()
         .callsOf('load')
@@ -156,7 +158,7 @@ describe('choosing an episode', () => {
       scope.read('downloads').fromJson({ downloads: { a: { completed: true } } }),
     );
     await act(async () => scope.read('downloads').notifyListeners());
-    await eventually(() => player().callsOf('load').length > 1);
+    await act(() => eventually(() => player().callsOf('load').length > 1));
     expect(
       player()
         .callsOf('load')
@@ -259,12 +261,14 @@ describe('the buttons', () => {
     expect(screen.getAllByLabelText('Downloading')).toHaveLength(2);
     expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
     await act(async () => downloads.downloaders.get('a')!.cancel());
-    await eventually(() => !downloads.downloaders.has('a'));
+    await act(() => eventually(() => !downloads.downloaders.has('a')));
     expect(screen.getByLabelText('Retry download')).toBeTruthy();
 
     await writeDownload('a');
     await act(async () => downloads.fromJson({ downloads: { a: { completed: true } } }));
     await act(async () => downloads.notifyListeners());
+    // The finished download moves playback to its file.
+    await act(() => eventually(() => player().callsOf('load').length > 1));
     await press('Delete download');
     expect(downloads.downloads.has('a')).toBe(false);
     expect(screen.getByLabelText('Download')).toBeTruthy();
