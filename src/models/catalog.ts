@@ -81,6 +81,12 @@ export class CatalogModel extends Observable implements CatalogSource {
   }
 
   private async _loadCacheThenFetch(): Promise<void> {
+    // The request goes out before the cache is read: a large catalog then arrives while the
+    // cache is read and the first screen is drawn, rather than after. It is taken only once the
+    // cached catalog is shown, so that the newer one always replaces it.
+    const answer = this._request(getText);
+    // Its failure is reported where it is awaited below, not as unhandled meanwhile.
+    answer.catch(() => undefined);
     try {
       const cached = await platform().files.readText(await this._cacheFile);
       this.parseCatalog(cached);
@@ -88,7 +94,7 @@ export class CatalogModel extends Observable implements CatalogSource {
     } catch (error) {
       if (!(error instanceof FileSystemError)) platform().log.debug(describeError(error));
     }
-    return this.fetchCatalog();
+    return this._take(answer);
   }
 
   /**
@@ -96,7 +102,15 @@ export class CatalogModel extends Observable implements CatalogSource {
    * as the cached one the model holds (the usual answer) changes nothing either, and reports none.
    */
   async fetchCatalog(get: HttpGet = getText): Promise<void> {
-    const { text } = await get(`${platform().catalogOrigin}/api/radio`);
+    return this._take(this._request(get));
+  }
+
+  private _request(get: HttpGet): Promise<TextResponse> {
+    return get(`${platform().catalogOrigin}/api/radio`);
+  }
+
+  private async _take(answer: Promise<TextResponse>): Promise<void> {
+    const { text } = await answer;
     const unchanged = text === this._cachedText;
     if (!unchanged) this.parseCatalog(text);
     this._cachedText = undefined;

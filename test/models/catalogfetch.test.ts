@@ -272,6 +272,29 @@ describe('the offline cache', () => {
     );
   });
 
+  test('the request goes out while the cache is read, and its answer still follows the cached catalog', async () => {
+    await testPlatform.files.write(await cacheFile(), JSON.stringify(latin));
+    service.serve(JSON.stringify(worldly));
+    // A cache that answers only once the service has been asked: a fetch waiting for it never would be.
+    const readText = testPlatform.files.readText;
+    testPlatform.files.readText = async (path) => {
+      await eventually(() => service.requests === 1);
+      await pause(50);
+      return readText(path);
+    };
+    const catalog = model();
+    const seen: string[][] = [];
+    catalog.addListener(() => seen.push(ids(catalog)));
+
+    await eventually(() => seen.length === 2);
+
+    expect(seen).toEqual([
+      ['de1', 'es1', 'fr2'],
+      ['ar1', 'zh1', 'fr1'],
+    ]);
+    expect(testPlatform.log.errors).toEqual([]);
+  });
+
   test('a fetched text equal to the cached one is not parsed or written again, and counts as the fetch', async () => {
     const cached = JSON.stringify(latin);
     await testPlatform.files.write(await cacheFile(), cached);
