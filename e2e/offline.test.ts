@@ -46,6 +46,8 @@ test('after one visit online the app starts offline, with the cached catalog and
   const all = page.getByRole('region', { name: 'All' });
   const tile = all.getByRole('button', { name: new RegExp(`^${PAPER_FOX.title} `) });
   await tile.scrollIntoViewIfNeeded();
+  // A row builds its actions once the pointer is over it.
+  await tile.hover();
   const row = tile.locator('xpath=ancestor::div[.//button[@aria-label="Save To Downloads"]][1]');
   await row.getByRole('button', { name: 'More', exact: true }).click();
   await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();

@@ -52,10 +52,18 @@ function MoreButton() {
       onPress={toggle}
       style={styles.more}
     >
-      <MaterialIcons name="more-vert" size={24} color={theme.secondaryText} />
+      <Text selectable={false} style={[styles.moreIcon, { color: theme.secondaryText }]}>
+        {MORE_GLYPH}
+      </Text>
     </Pressable>
   );
 }
+
+// Every row draws this icon, so it is its font's glyph as text, as MaterialIcons draws it, without
+// the icon component's font check on each mount: that check cost more than the rest of a row. The
+// font is loaded by the icons of the home list, the one way into the lists.
+const moreCode = MaterialIcons.glyphMap['more-vert'];
+const MORE_GLYPH = typeof moreCode === 'number' ? String.fromCodePoint(moreCode) : moreCode;
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', height: TILE_HEIGHT },
@@ -64,4 +72,10 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, lineHeight: 24, fontWeight: '500', maxWidth: '100%' },
   subtitle: { fontSize: 12, lineHeight: 16, maxWidth: '100%' },
   more: { width: 30, alignItems: 'center', justifyContent: 'center', alignSelf: 'stretch' },
+  moreIcon: {
+    fontFamily: MaterialIcons.getFontFamily(),
+    fontSize: 24,
+    fontWeight: 'normal',
+    fontStyle: 'normal',
+  },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, VirtualizedList } from 'react-native';
 
 import { useTheme } from '@/theme/DisplayModeStore';
 import { EpisodeRow } from '@/components/EpisodeRow';
@@ -59,20 +59,21 @@ export function listedEpisodes(
 
 /** One item of a list: an episode's row, a subcategory's pinned header, or the blank space at the end. */
 type ListItem =
-  | { kind: 'row'; key: string; episode: Episode; divided: boolean }
-  | { kind: 'header'; key: string; title: string }
-  | { kind: 'end'; key: string };
+  | { kind: 'row'; episode: Episode; divided: boolean }
+  | { kind: 'header'; title: string }
+  | { kind: 'end' };
 
 const DIVIDER_HEIGHT = 2;
 const HEADER_HEIGHT = 40;
 const END_SPACE_HEIGHT = 100;
-const END_SPACE: ListItem = { kind: 'end', key: 'end' };
+const ROW_HEIGHT = TILE_HEIGHT + DIVIDER_HEIGHT;
+const END_SPACE: ListItem = { kind: 'end' };
 
 /** Every item's height is known before it is drawn, so the list can place and scroll to any of them. */
 function heightOf(item: ListItem): number {
   switch (item.kind) {
     case 'row':
-      return TILE_HEIGHT + (item.divided ? DIVIDER_HEIGHT : 0);
+      return item.divided ? ROW_HEIGHT : TILE_HEIGHT;
     case 'header':
       return HEADER_HEIGHT;
     case 'end':
@@ -81,26 +82,51 @@ function heightOf(item: ListItem): number {
 }
 
 /**
- * Rows keyed so that a key stays with its episode as the list changes, also for an id the
- * catalog holds twice; `prefix` tells apart the same episode in two places of one list.
+ * What a list shows, item by item, made only for the items it draws: a list of 100,000
+ * episodes should cost no more to open than one of 100.
  */
-function rows(episodes: readonly Episode[], divided: (index: number) => boolean, prefix = '') {
-  const seen = new Map<string, number>();
-  return episodes.map((episode, index): ListItem => {
-    const count = seen.get(episode.id) ?? 0;
-    seen.set(episode.id, count + 1);
-    return {
-      kind: 'row',
-      key: `${prefix}${episode.id}#${count}`,
-      episode,
-      divided: divided(index),
-    };
-  });
+interface ListSource {
+  count: number;
+  itemAt(index: number): ListItem;
+  /** Where the item starts, from the top of the list. */
+  offsetAt(index: number): number;
+  stickyHeaderIndices: number[];
+  keyOf(item: ListItem): string;
 }
 
 /** A flat view: every row followed by a divider, then the blank space. */
-function flatItems(episodes: readonly Episode[]): ListItem[] {
-  return [...rows(episodes, () => true), END_SPACE];
+function flatSource(episodes: readonly Episode[]): ListSource {
+  const rows = new Array<ListItem>(episodes.length);
+  return {
+    count: episodes.length + 1,
+    // Made once each, so that a row redraws only when the list does.
+    itemAt: (index) =>
+      index === episodes.length
+        ? END_SPACE
+        : (rows[index] ??= { kind: 'row', episode: episodes[index], divided: true }),
+    offsetAt: (index) => index * ROW_HEIGHT,
+    stickyHeaderIndices: [],
+    keyOf: itemKeys(),
+  };
+}
+
+/** Items listed whole, with their offsets summed once. */
+function itemSource(items: readonly ListItem[]): ListSource {
+  const offsets = new Array<number>(items.length);
+  const stickyHeaderIndices: number[] = [];
+  let offset = 0;
+  items.forEach((item, index) => {
+    offsets[index] = offset;
+    offset += heightOf(item);
+    if (item.kind === 'header') stickyHeaderIndices.push(index);
+  });
+  return {
+    count: items.length,
+    itemAt: (index) => items[index],
+    offsetAt: (index) => offsets[index],
+    stickyHeaderIndices,
+    keyOf: itemKeys(),
+  };
 }
 
 const NONE: readonly string[] = [];
@@ -111,36 +137,58 @@ const NONE_MAP: ReadonlyMap<string, never> = new Map<string, never>();
  * subcategory that has episodes, its header and its rows with one divider after the last.
  */
 export function categoryItems(catalog: CatalogModel, categoryName: string): ListItem[] {
-  const items = rows(catalog.getNoSubcategory(categoryName), () => true);
+  const items: ListItem[] = catalog
+    .getNoSubcategory(categoryName)
+    .map((episode) => ({ kind: 'row', episode, divided: true }));
   for (const name of catalog.getCategory(categoryName)) {
     const episodes = catalog.getBySubcategory(categoryName, name);
     if (episodes.length === 0) continue;
-    items.push({ kind: 'header', key: `sub:${name}`, title: name });
-    items.push(...rows(episodes, (index) => index === episodes.length - 1, `sub:${name}:`));
+    items.push({ kind: 'header', title: name });
+    episodes.forEach((episode, index) =>
+      items.push({ kind: 'row', episode, divided: index === episodes.length - 1 }),
+    );
   }
   items.push(END_SPACE);
   return items;
 }
 
-/** Where each item starts, and the list's settings that follow from the items. */
-function listLayout(items: readonly ListItem[]) {
-  const offsets = new Array<number>(items.length);
-  let offset = 0;
-  const stickyHeaderIndices: number[] = [];
-  items.forEach((item, index) => {
-    offsets[index] = offset;
-    offset += heightOf(item);
-    if (item.kind === 'header') stickyHeaderIndices.push(index);
-  });
-  return {
-    getItemLayout: (_: unknown, index: number) => ({
-      length: heightOf(items[index]),
-      offset: offsets[index],
-      index,
-    }),
-    stickyHeaderIndices,
+/** Tells apart records that share an id; made as they are first asked for. */
+const recordNumbers = new WeakMap<Episode, number>();
+let lastRecordNumber = 0;
+
+/**
+ * Keys that stay with their episode as the list changes or the catalog is read anew: an episode's
+ * id, and for a second record of the same id in one list, the id and that record's number. Found
+ * only for the items drawn.
+ */
+function itemKeys(): (item: ListItem) => string {
+  const holders = new Map<string, Episode>();
+  return (item) => {
+    switch (item.kind) {
+      case 'row': {
+        const { episode } = item;
+        const holder = holders.get(episode.id);
+        if (holder === undefined) holders.set(episode.id, episode);
+        if (holder === undefined || holder === episode) return `episode:${episode.id}`;
+        let number = recordNumbers.get(episode);
+        if (number === undefined) recordNumbers.set(episode, (number = ++lastRecordNumber));
+        return `episode:${episode.id}#${number}`;
+      }
+      case 'header':
+        return `header:${item.title}`;
+      case 'end':
+        return 'end';
+    }
   };
 }
+
+const itemCount = (source: ListSource) => source.count;
+const itemAt = (source: ListSource, index: number) => source.itemAt(index);
+const layoutAt = (source: ListSource | null | undefined, index: number) => ({
+  length: heightOf(source!.itemAt(index)),
+  offset: source!.offsetAt(index),
+  index,
+});
 
 /** The one list of episodes, in the view the main screen asks for. */
 export function Episodes({
@@ -170,22 +218,24 @@ export function Episodes({
   // A new selection starts at the top of its list.
   const selection = `${viewType}:${viewType === 'category' ? categoryName : viewType === 'author' ? authorName : ''}`;
 
-  const items =
+  const source =
     viewType === 'category'
-      ? categoryItems(catalog, categoryName)
-      : flatItems(
+      ? itemSource(categoryItems(catalog, categoryName))
+      : flatSource(
           listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents }),
         );
-  const { getItemLayout, stickyHeaderIndices } = listLayout(items);
 
   return (
     <OpenRowsProvider value={openRows}>
-      <FlatList
+      <VirtualizedList<ListItem>
         key={selection}
         style={styles.list}
-        data={items}
-        getItemLayout={getItemLayout}
-        stickyHeaderIndices={stickyHeaderIndices}
+        data={source}
+        getItemCount={itemCount}
+        getItem={itemAt}
+        keyExtractor={source.keyOf}
+        getItemLayout={layoutAt}
+        stickyHeaderIndices={source.stickyHeaderIndices}
         // A screenful first, then a window of two screens either way: the rows are placed by
         // height, so scrolling far never waits for the rows in between.
         initialNumToRender={10}
