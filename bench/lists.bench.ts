@@ -1,13 +1,24 @@
 /**
  * Episode list speed in Chromium: `npx tsx bench/lists.bench.ts` (BENCH_VERBOSE=1 also shows
- * every run). Prints one figure a line, `NAME: VALUE (goal: BOUND)`, and the milliseconds behind
- * each ratio as lines without a goal.
+ * every run). Prints one figure a line, `NAME: VALUE (goal: BOUND)`, and the figures behind
+ * each ratio as lines without a goal. All in the exported web build (dist/, from
+ * `npm run build:web`), each against its reference measured in the same run, in turns.
  *
- * Each figure is the time from the click on a list's row to the first episode rows of the list
- * drawn, for a large catalog against a small one, in the exported web build (dist/, from
- * `npm run build:web`). Every run is a cold open: a new browser context (so no catalog cached in
- * the browser's files and no page built yet), the catalog fetched and parsed, the app left to
- * settle, a garbage collection, then the one timed click.
+ * Opening a list: the time from the click on a list's row to the first episode rows of the list
+ * drawn, for a large catalog against a small one. Every run is a cold open: a new browser
+ * context (so no catalog cached in the browser's files and no page built yet), the catalog
+ * fetched and parsed, the app left to settle, a garbage collection, then the one timed click.
+ *
+ * The main thread while "All" opens: the long tasks (over 50 ms, as the browser reports them)
+ * from the click until the page has been still for half a second, against the same for a bare
+ * list of the same titles and subtitles (e2e/harness/barelist.tsx, built with the app's React and
+ * react-native-web). Should the bare list have no long task at all, both sides are weighed by
+ * their script time over the same window instead (DevTools' ScriptDuration), so that the ratio
+ * never divides by nothing; the line `...-basis` says which was used.
+ *
+ * Scrolling: frames a second while the mouse wheel scrolls "All" 4,000 pixels in 100 steps,
+ * at 10,000 episodes against 100; and the time from one scroll to the bottom of the list to
+ * its last row drawn, 10,000 against 100.
  *
  * The time is taken inside the page: performance.now() just before `element.click()` (what
  * RN-web's Pressable answers with onPress), then a MutationObserver that notices the list's first
@@ -15,17 +26,20 @@
  * without aria-hidden), and two animation frames after that, so that the frame holding the row
  * has been painted. The 200 ms slide of the pages is not waited for: it is the same for both.
  */
-import { statSync, writeFileSync } from 'node:fs';
+import { rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { openPages, type Session } from '../e2e/browser';
+import { buildBareListPage } from '../e2e/harness/barelistpage';
 import { randomSource } from '../test/support/catalogentries';
 import { measuringContext, median, print, settle, withWebBuildCopy } from './support';
 
 const WARM_UPS = 2;
 const RUNS = 9;
+const MAIN_THREAD_RUNS = 7;
+const SCROLL_RUNS = 5;
 const LOCALE = 'en-US';
 const AUTHORS = 200;
 const SUBCATEGORIES_PER_CATEGORY = 4;
@@ -44,6 +58,8 @@ interface Catalog {
   categoryLabel: string;
   /** The title of the first row of the measured list. */
   firstTitle: string;
+  /** The title of the last row of the "All" list. */
+  lastTitle: string;
 }
 
 const two = (n: number) => String(n).padStart(2, '0');
@@ -100,6 +116,7 @@ function allCatalog(folder: string, count: number): Catalog {
     categoriesLabel: `Browse by Category, ${categories}`,
     categoryLabel: '',
     firstTitle: entries[0].title as string,
+    lastTitle: entries[count - 1].title as string,
   });
 }
 
@@ -145,6 +162,7 @@ function categoryCatalog(folder: string, categories: number): Catalog {
     categoriesLabel: `Browse by Category, ${categories}`,
     categoryLabel: `${MEASURED_CATEGORY}, ${MEASURED_EPISODES}`,
     firstTitle,
+    lastTitle: entries[EPISODES - 1].title as string,
   });
 }
 
@@ -263,127 +281,380 @@ function timedClick(page: Page, label: string, title: string): Promise<Timing> {
   );
 }
 
-/** One cold open in a new context of `session`'s browser: load, settle, then the timed click. */
-async function coldRun(
-  session: Session,
-  catalog: Catalog,
-  list: 'all' | 'category',
-): Promise<Timing> {
+/** A page of the app in a new context of `session`'s browser, the catalog loaded and cached. */
+interface LoadedPage {
+  page: Page;
+  context: BrowserContext;
+  /** Uncaught errors of the page so far. */
+  errors: string[];
+}
+
+/** Opens the app in a new context and waits until `catalog` has been read and cached. */
+async function loadedApp(session: Session, catalog: Catalog): Promise<LoadedPage> {
   const context = await measuringContext(session.browser, { locale: LOCALE });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  const messages: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
+  page.on('requestfailed', (request) =>
+    messages.push(`failed: ${request.url()} ${request.failure()?.errorText}`),
+  );
+  await page.goto(session.server.origin);
   try {
-    const page = await context.newPage();
-    const errors: string[] = [];
-    const messages: string[] = [];
-    page.on('pageerror', (error) => errors.push(error.message));
-    page.on('console', (message) => messages.push(`${message.type()}: ${message.text()}`));
-    page.on('requestfailed', (request) =>
-      messages.push(`failed: ${request.url()} ${request.failure()?.errorText}`),
+    await page
+      .getByRole('button', { name: catalog.allLabel, exact: true })
+      .waitFor({ timeout: 30_000 });
+    await page.getByRole('button', { name: catalog.categoriesLabel, exact: true }).waitFor();
+    await cacheWritten(page, catalog.bytes);
+  } catch (error) {
+    const labels = await page.evaluate(() =>
+      [...document.querySelectorAll('[aria-label]')].map((element) =>
+        element.getAttribute('aria-label'),
+      ),
     );
-    await page.goto(session.server.origin);
-    try {
-      await page
-        .getByRole('button', { name: catalog.allLabel, exact: true })
-        .waitFor({ timeout: 30_000 });
-      await page.getByRole('button', { name: catalog.categoriesLabel, exact: true }).waitFor();
-      await cacheWritten(page, catalog.bytes);
-    } catch (error) {
-      const labels = await page.evaluate(() =>
-        [...document.querySelectorAll('[aria-label]')].map((element) =>
-          element.getAttribute('aria-label'),
-        ),
-      );
-      throw new Error(
-        `The app did not load "${catalog.allLabel}": buttons ${JSON.stringify(labels)}, page errors ${JSON.stringify(errors)}, console ${JSON.stringify(messages)}`,
-        { cause: error },
-      );
-    }
+    await context.close();
+    throw new Error(
+      `The app did not load "${catalog.allLabel}": buttons ${JSON.stringify(labels)}, page errors ${JSON.stringify(errors)}, console ${JSON.stringify(messages)}`,
+      { cause: error },
+    );
+  }
+  return { page, context, errors };
+}
+
+/** Lets the page come to rest and collects its garbage, so that neither falls into a timing. */
+async function quieted({ page, context }: LoadedPage): Promise<void> {
+  await settle(page);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.detach();
+}
+
+/** Runs `work` on a loaded page, then closes its context; a page error fails the run. */
+async function onPage<T>(loading: Promise<LoadedPage>, work: (loaded: LoadedPage) => Promise<T>) {
+  const loaded = await loading;
+  try {
+    const result = await work(loaded);
+    if (loaded.errors.length > 0) throw new Error(`Page errors: ${loaded.errors.join('; ')}`);
+    return result;
+  } finally {
+    await loaded.context.close();
+  }
+}
+
+/** One cold open in a new context of `session`'s browser: load, settle, then the timed click. */
+function coldRun(session: Session, catalog: Catalog, list: 'all' | 'category'): Promise<Timing> {
+  return onPage(loadedApp(session, catalog), async (loaded) => {
     if (list === 'category') {
-      await clickRow(page, catalog.categoriesLabel);
-      await page
+      await clickRow(loaded.page, catalog.categoriesLabel);
+      await loaded.page
         .locator('[role=region]:not([aria-hidden=true])')
         .getByRole('button', { name: catalog.categoryLabel, exact: true })
         .waitFor();
     }
-    await settle(page);
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('HeapProfiler.collectGarbage');
-    await cdp.detach();
-    const timing = await timedClick(
-      page,
+    await quieted(loaded);
+    return timedClick(
+      loaded.page,
       list === 'all' ? catalog.allLabel : catalog.categoryLabel,
       catalog.firstTitle,
     );
-    if (errors.length > 0) throw new Error(`Page errors: ${errors.join('; ')}`);
-    return timing;
-  } finally {
-    await context.close();
-  }
+  });
 }
 
+/** The main thread's work over one timed click: its long tasks and its script time, in ms. */
+interface MainThread {
+  longTasks: number;
+  script: number;
+}
+
+/** The long tasks and script time from a click on `label` until the page has been still for 500 ms. */
+async function mainThreadOver(
+  { page, context }: LoadedPage,
+  label: string,
+  title: string,
+): Promise<MainThread> {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  const scriptSeconds = async () =>
+    (await cdp.send('Performance.getMetrics')).metrics.find(
+      (metric) => metric.name === 'ScriptDuration',
+    )!.value;
+  await page.evaluate(() => {
+    const store = globalThis as unknown as { longTasks: number[] };
+    store.longTasks = [];
+    new PerformanceObserver((entries) => {
+      for (const entry of entries.getEntries()) store.longTasks.push(entry.duration);
+    }).observe({ type: 'longtask' });
+  });
+  const scriptBefore = await scriptSeconds();
+  await timedClick(page, label, title);
+  await settle(page, 500);
+  const longTasks = await page.evaluate(() =>
+    (globalThis as unknown as { longTasks: number[] }).longTasks.reduce((sum, ms) => sum + ms, 0),
+  );
+  const script = ((await scriptSeconds()) - scriptBefore) * 1000;
+  await cdp.detach();
+  return { longTasks, script };
+}
+
+/** The bare list's page in a new context, its catalog fetched. */
+async function loadedBareList(session: Session): Promise<LoadedPage> {
+  const context = await measuringContext(session.browser, { locale: LOCALE });
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(session.server.origin);
+  await page.getByRole('button', { name: 'Open', exact: true }).waitFor({ timeout: 30_000 });
+  return { page, context, errors };
+}
+
+/** Opens "All" by an untimed click and waits for its first row; the pointer stays over the list. */
+async function openedAll(loaded: LoadedPage, catalog: Catalog): Promise<void> {
+  await clickRow(loaded.page, catalog.allLabel);
+  const list = loaded.page.getByRole('region', { name: 'All' });
+  await list.getByText(catalog.firstTitle, { exact: true }).waitFor();
+  await quieted(loaded);
+  const box = (await list.boundingBox())!;
+  await loaded.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+const WHEEL_STEPS = 100;
+const WHEEL_STEP_PX = 40;
+
+/** Frames a second while the wheel scrolls the list under the pointer by WHEEL_STEPS steps. */
+async function wheelFps(page: Page): Promise<number> {
+  await page.evaluate(() => {
+    const store = globalThis as unknown as { frames: number; counting: boolean; since: number };
+    store.frames = 0;
+    store.counting = true;
+    store.since = performance.now();
+    const tick = () => {
+      if (!store.counting) return;
+      store.frames++;
+      requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  });
+  for (let step = 0; step < WHEEL_STEPS; step++) await page.mouse.wheel(0, WHEEL_STEP_PX);
+  return page.evaluate(() => {
+    const store = globalThis as unknown as { frames: number; counting: boolean; since: number };
+    store.counting = false;
+    return store.frames / ((performance.now() - store.since) / 1000);
+  });
+}
+
+/** How long a list may take to show its last row after one scroll to its bottom. */
+const END_TIMEOUT_MS = 20_000;
+
 /**
- * Median timings of a large and a small catalog, their runs taken in turn so that a change in
- * the machine's load falls on both alike; each session serves one catalog.
+ * Milliseconds from one scroll to the bottom of the shown list to its last row drawn: laid out
+ * inside the window, and two frames later. END_TIMEOUT_MS when it is not drawn by then.
  */
-async function measurePair(
+function endReached(page: Page, lastTitle: string): Promise<number> {
+  return page.evaluate(
+    ([title, timeout]) =>
+      new Promise<number>((resolve) => {
+        const region = [...document.querySelectorAll('[role=region]')].find(
+          (element) => element.getAttribute('aria-hidden') !== 'true',
+        )!;
+        const scroller = [...region.querySelectorAll('div')].find(
+          (element) =>
+            element.scrollHeight > element.clientHeight + 1 &&
+            ['auto', 'scroll'].includes(getComputedStyle(element).overflowY),
+        )!;
+        const drawn = () =>
+          [...region.querySelectorAll('div[dir=auto]')].some((text) => {
+            if (text.textContent !== title) return false;
+            const box = text.getBoundingClientRect();
+            return box.height > 0 && box.top >= 0 && box.bottom <= window.innerHeight;
+          });
+        const start = performance.now();
+        scroller.scrollTop = scroller.scrollHeight;
+        const check = () => {
+          const elapsed = performance.now() - start;
+          if (elapsed > timeout) resolve(timeout);
+          else if (!drawn()) requestAnimationFrame(check);
+          else
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => resolve(performance.now() - start)),
+            );
+        };
+        requestAnimationFrame(check);
+      }),
+    [lastTitle, END_TIMEOUT_MS] as const,
+  );
+}
+
+/** Scrolling "All": frames a second under the wheel, then the time to the end. */
+interface Scrolling {
+  fps: number;
+  endMs: number;
+}
+
+function scrollRun(session: Session, catalog: Catalog): Promise<Scrolling> {
+  return onPage(loadedApp(session, catalog), async (loaded) => {
+    await openedAll(loaded, catalog);
+    const fps = await wheelFps(loaded.page);
+    await quieted(loaded);
+    return { fps, endMs: await endReached(loaded.page, catalog.lastTitle) };
+  });
+}
+
+/** Runs each of `runs` RUNS times after WARM_UPS, in turns, and gives back each one's results. */
+async function inTurns<T>(name: string, runs: (() => Promise<T>)[], count = RUNS): Promise<T[][]> {
+  const results = runs.map((): T[] => []);
+  for (let i = 0; i < WARM_UPS + count; i++) {
+    for (const [k, run] of runs.entries()) {
+      const result = await run();
+      if (i >= WARM_UPS) results[k].push(result);
+      if (process.env.BENCH_VERBOSE === '1')
+        console.log(`  ${name} ${k} run ${i}: ${JSON.stringify(result)}`);
+    }
+  }
+  return results;
+}
+
+/** A session of the app serving each catalog, closed after `work`. */
+async function withSessions<T>(
   web: string,
-  large: Catalog,
-  small: Catalog,
-  list: 'all' | 'category',
-): Promise<[Timing, Timing]> {
+  catalogs: Catalog[],
+  work: (sessions: Session[]) => Promise<T>,
+): Promise<T> {
   const sessions = await Promise.all(
-    [large, small].map((catalog) => openPages(web, { locale: LOCALE, catalogFile: catalog.file })),
+    catalogs.map((catalog) => openPages(web, { locale: LOCALE, catalogFile: catalog.file })),
   );
   try {
     // Every run opens its own context; the session's first page would only share the machine.
     await Promise.all(sessions.map((session) => session.page.close()));
-    const times: [Timing[], Timing[]] = [[], []];
-    for (let i = 0; i < WARM_UPS + RUNS; i++) {
-      for (const k of [0, 1] as const) {
-        const timing = await coldRun(sessions[k], k === 0 ? large : small, list);
-        if (i >= WARM_UPS) times[k].push(timing);
-        if (process.env.BENCH_VERBOSE === '1')
-          console.log(
-            `  ${list} ${k === 0 ? 'large' : 'small'} run ${i}: ${JSON.stringify(timing)}`,
-          );
-      }
-    }
-    const medians = times.map((runs) => ({
-      found: median(runs.map((run) => run.found)),
-      drawn: median(runs.map((run) => run.drawn)),
-      onScreen: median(runs.map((run) => run.onScreen)),
-    }));
-    return [medians[0], medians[1]];
+    return await work(sessions);
   } finally {
     await Promise.all(sessions.map((session) => session.close()));
   }
 }
 
+/** Median opening timings of each catalog, their runs taken in turns so that a change in the machine's load falls on all alike. */
+function measureOpens(
+  web: string,
+  catalogs: Catalog[],
+  list: 'all' | 'category',
+): Promise<Timing[]> {
+  return withSessions(web, catalogs, async (sessions) => {
+    const times = await inTurns(
+      list,
+      sessions.map((session, k) => () => coldRun(session, catalogs[k], list)),
+    );
+    return times.map((runs) => ({
+      found: median(runs.map((run) => run.found)),
+      drawn: median(runs.map((run) => run.drawn)),
+      onScreen: median(runs.map((run) => run.onScreen)),
+    }));
+  });
+}
+
+/** The app's "All" at `catalog` against the bare list of the same catalog, over the main thread. */
+async function measureMainThread(web: string, catalog: Catalog): Promise<[MainThread, MainThread]> {
+  const bare = await buildBareListPage();
+  try {
+    const [app, reference] = await Promise.all([
+      openPages(web, { locale: LOCALE, catalogFile: catalog.file }),
+      openPages(bare, { locale: LOCALE, catalogFile: catalog.file }),
+    ]);
+    try {
+      await Promise.all([app.page.close(), reference.page.close()]);
+      const [appRuns, bareRuns] = await inTurns(
+        'main thread',
+        [
+          () =>
+            onPage(loadedApp(app, catalog), async (loaded) => {
+              await quieted(loaded);
+              return mainThreadOver(loaded, catalog.allLabel, catalog.firstTitle);
+            }),
+          () =>
+            onPage(loadedBareList(reference), async (loaded) => {
+              await quieted(loaded);
+              return mainThreadOver(loaded, 'Open', catalog.firstTitle);
+            }),
+        ],
+        MAIN_THREAD_RUNS,
+      );
+      const medians = (runs: MainThread[]): MainThread => ({
+        longTasks: median(runs.map((run) => run.longTasks)),
+        script: median(runs.map((run) => run.script)),
+      });
+      return [medians(appRuns), medians(bareRuns)];
+    } finally {
+      await Promise.all([app.close(), reference.close()]);
+    }
+  } finally {
+    rmSync(bare, { recursive: true, force: true });
+  }
+}
+
+/** Median scrolling of each catalog's "All", in turns. */
+function measureScrolling(web: string, catalogs: Catalog[]): Promise<Scrolling[]> {
+  return withSessions(web, catalogs, async (sessions) => {
+    const runs = await inTurns(
+      'scrolling',
+      sessions.map((session, k) => () => scrollRun(session, catalogs[k])),
+      SCROLL_RUNS,
+    );
+    return runs.map((one) => ({
+      fps: median(one.map((run) => run.fps)),
+      endMs: median(one.map((run) => run.endMs)),
+    }));
+  });
+}
+
 async function main() {
   await withWebBuildCopy('velmora-lists-', async (web, folder) => {
-    const [all10k, all100] = await measurePair(
+    const all100 = allCatalog(folder, 100);
+    const all10k = allCatalog(folder, 10_000);
+    const [open10k, open100k, open100] = await measureOpens(
       web,
-      allCatalog(folder, 10_000),
-      allCatalog(folder, 100),
+      [all10k, allCatalog(folder, 100_000), all100],
       'all',
     );
-    const [category1000, category100] = await measurePair(
+    const [category1000, category100] = await measureOpens(
       web,
-      categoryCatalog(folder, 1_000),
-      categoryCatalog(folder, 100),
+      [categoryCatalog(folder, 1_000), categoryCatalog(folder, 100)],
       'category',
     );
+    const [app, bare] = await measureMainThread(web, allCatalog(folder, 1_000));
+    const [scroll10k, scroll100] = await measureScrolling(web, [all10k, all100]);
 
-    print('all-list-10k-vs-100-episodes', all10k.drawn / all100.drawn, '<= 2');
+    print('all-list-10k-vs-100-episodes', open10k.drawn / open100.drawn, '<= 2');
+    print('all-list-100k-vs-100-episodes', open100k.drawn / open100.drawn, '<= 1.5');
     print('category-list-1000-vs-100-categories', category1000.drawn / category100.drawn, '<= 2');
-    print('all-list-10k-episodes-ms', all10k.drawn);
-    print('all-list-100-episodes-ms', all100.drawn);
+    const byLongTasks = bare.longTasks > 0;
+    print(
+      'all-list-open-main-thread-vs-bare-list',
+      byLongTasks ? app.longTasks / bare.longTasks : app.script / bare.script,
+      '<= 2',
+    );
+    print('all-list-scroll-fps-10k-vs-100', scroll10k.fps / scroll100.fps, '>= 0.9');
+    print('all-list-end-reached-10k-vs-100', scroll10k.endMs / scroll100.endMs, '<= 2');
+
+    print('all-list-10k-episodes-ms', open10k.drawn);
+    print('all-list-100k-episodes-ms', open100k.drawn);
+    print('all-list-100-episodes-ms', open100.drawn);
     print('category-list-1000-categories-ms', category1000.drawn);
     print('category-list-100-categories-ms', category100.drawn);
     // The same clicks until the row is in the window, the page's slide included.
-    print('all-list-10k-episodes-on-screen-ms', all10k.onScreen);
-    print('all-list-100-episodes-on-screen-ms', all100.onScreen);
+    print('all-list-10k-episodes-on-screen-ms', open10k.onScreen);
+    print('all-list-100k-episodes-on-screen-ms', open100k.onScreen);
+    print('all-list-100-episodes-on-screen-ms', open100.onScreen);
     print('category-list-1000-categories-on-screen-ms', category1000.onScreen);
     print('category-list-100-categories-on-screen-ms', category100.onScreen);
+    // 1: the ratio above is of long-task time; 0: of script time, the bare list having no long task.
+    print('all-list-open-main-thread-basis', byLongTasks ? 1 : 0);
+    print('all-list-1000-open-long-tasks-ms', app.longTasks);
+    print('bare-list-1000-open-long-tasks-ms', bare.longTasks);
+    print('all-list-1000-open-script-ms', app.script);
+    print('bare-list-1000-open-script-ms', bare.script);
+    print('all-list-10k-scroll-fps', scroll10k.fps);
+    print('all-list-100-scroll-fps', scroll100.fps);
+    print('all-list-10k-end-reached-ms', scroll10k.endMs);
+    print('all-list-100-end-reached-ms', scroll100.endMs);
   });
 }
 
