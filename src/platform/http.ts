@@ -21,25 +21,34 @@ export function charsetOf(contentType: string | null): string | undefined {
 }
 
 /**
- * Decodes a body by the charset its Content-Type names. JSON is UTF-8 by its own standard and
- * most servers name no charset for it, so UTF-8 is used when none is named or the platform does
- * not know the one named. Bytes that are not valid in the charset are an error.
+ * The decoder of a body by the charset its Content-Type names. JSON is UTF-8 by its own standard
+ * and most servers name no charset for it, so UTF-8 is used when none is named or the platform
+ * does not know the one named. Bytes that are not valid in the charset are an error.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+function decoderFor(contentType: string | null): TextDecoder {
   const charset = charsetOf(contentType);
-  let decoder: TextDecoder | undefined;
   if (charset !== undefined) {
     try {
-      decoder = new TextDecoder(charset, { fatal: true });
+      return new TextDecoder(charset, { fatal: true });
     } catch {
-      decoder = undefined;
+      // Not a charset the platform knows.
     }
   }
-  return (decoder ?? new TextDecoder('utf-8', { fatal: true })).decode(bytes);
+  return new TextDecoder('utf-8', { fatal: true });
 }
 
 export async function getText(url: string): Promise<TextResponse> {
   const response = await fetch(url);
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return { status: response.status, text: decodeBody(bytes, response.headers.get('content-type')) };
+  const decoder = decoderFor(response.headers.get('content-type'));
+  const { status, body } = response;
+  // Where the body streams (not in React Native's fetch), each chunk is decoded as it arrives,
+  // so that a large body is text soon after its last byte, with no copy of it all in bytes.
+  if (body === null || body === undefined)
+    return { status, text: decoder.decode(await response.arrayBuffer()) };
+  const parts: string[] = [];
+  const reader = body.getReader();
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+    parts.push(decoder.decode(chunk.value, { stream: true }));
+  parts.push(decoder.decode());
+  return { status, text: parts.join('') };
 }

@@ -140,6 +140,11 @@ afterEach(async () => {
 });
 
 describe('fetchCatalog', () => {
+  // About a megabyte, mostly characters of two to four bytes: it arrives in many chunks.
+  const long = Array.from({ length: 4000 }, (_, i) =>
+    entry(`long${i}`, { title: `Épisode ${i} 中文的标题 🎧🎧`, author: 'Zoë' }),
+  );
+
   test('a model not started neither fetches nor waits for the foreground', async () => {
     service.serve(JSON.stringify(worldly));
     const catalog = model({ start: false });
@@ -173,6 +178,12 @@ describe('fetchCatalog', () => {
       'application/json; charset=iso-8859-1',
       Buffer.from(JSON.stringify(latin), 'latin1'),
       latin,
+    ],
+    [
+      'UTF-8 in many chunks, characters split between them',
+      'application/json',
+      Buffer.from(JSON.stringify(long), 'utf8'),
+      long,
     ],
   ])('decodes the body: %s', async (_, contentType, body, entries) => {
     service.serve(body, { contentType });
