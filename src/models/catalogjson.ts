@@ -15,33 +15,29 @@ export type Episode = {
   readonly language: string;
 };
 
-/** The decimal integer text[start, end): an optional sign and at least one digit, nothing else. */
-function integerPart(text: string, start: number, end: number): number {
-  let at = start;
-  const sign = text.charCodeAt(at);
-  if (sign === 43 /* + */ || sign === 45 /* - */) at++;
-  if (at >= end) throw new FormatError(`Invalid duration: "${text}"`);
-  let value = 0;
-  for (; at < end; at++) {
-    const digit = text.charCodeAt(at) - 48;
-    if (digit < 0 || digit > 9) throw new FormatError(`Invalid duration: "${text}"`);
-    value = value * 10 + digit;
-  }
-  return sign === 45 ? -value : value;
-}
-
-const PART_SECONDS = [1, 60, 3600];
-
 /** Seconds of an "h:m:s" text; leading parts are optional and parts before the last three ignored. */
 export function parseDuration(text: string): number {
-  // Read from the end, one part per colon, so that ignored leading parts are never parsed.
-  let end = text.length;
+  // Read from the end, one part per colon, so that ignored leading parts are never parsed; one
+  // loop of character codes, as it runs once per catalog entry.
   let seconds = 0;
-  for (const weight of PART_SECONDS) {
-    const colon = end === 0 ? -1 : text.lastIndexOf(':', end - 1);
-    seconds += integerPart(text, colon + 1, end) * weight;
-    if (colon < 0) break;
-    end = colon;
+  let end = text.length;
+  for (let weight = 1; weight <= 3600; weight *= 60) {
+    let start = end;
+    while (start > 0 && text.charCodeAt(start - 1) !== 58 /* : */) start--;
+    // The part text[start, end): an optional sign and at least one digit, nothing else.
+    let at = start;
+    const sign = text.charCodeAt(at);
+    if (sign === 43 /* + */ || sign === 45 /* - */) at++;
+    if (at >= end) throw new FormatError(`Invalid duration: "${text}"`);
+    let value = 0;
+    for (; at < end; at++) {
+      const digit = text.charCodeAt(at) - 48;
+      if (digit < 0 || digit > 9) throw new FormatError(`Invalid duration: "${text}"`);
+      value = value * 10 + digit;
+    }
+    seconds += (sign === 45 ? -value : value) * weight;
+    if (start === 0) break;
+    end = start - 1;
   }
   return seconds;
 }

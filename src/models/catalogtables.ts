@@ -27,25 +27,29 @@ function namesIn(languagesByName: Map<string, Set<string>>, language: string): s
   return names;
 }
 
-/** One pass picks a language's episodes; a counting sort then lays them out by category. */
-function scanLanguage(catalog: CatalogSource, language: string) {
-  const { episodes, categoryNumbers, categories } = catalog;
+/** One pass picks a language's episodes, with the number of each one's category. */
+function pickLanguage(catalog: CatalogSource, language: string) {
+  const { episodes, categoryNumbers } = catalog;
   const all: Episode[] = [];
   const numbers: number[] = [];
-  const starts = new Int32Array(categories.size + 1);
   for (let i = 0; i < episodes.length; i++) {
-    const episode = episodes[i];
-    if (episode.language !== language) continue;
-    all.push(episode);
+    if (episodes[i].language !== language) continue;
+    all.push(episodes[i]);
     numbers.push(categoryNumbers[i]);
-    starts[categoryNumbers[i] + 1]++;
   }
+  return { all, numbers };
+}
+
+/** A counting sort lays `all` out by category number, in catalog order within a category. */
+function layOutByCategory(all: Episode[], numbers: number[], categoryCount: number) {
+  const starts = new Int32Array(categoryCount + 1);
+  for (const number of numbers) starts[number + 1]++;
   for (let n = 1; n < starts.length; n++) starts[n] += starts[n - 1];
   const next = starts.slice(0, -1);
   // A copy, overwritten in place, stays a packed array: slicing it later is then the fast kind.
   const byCategory = all.slice();
   for (let i = 0; i < all.length; i++) byCategory[next[numbers[i]]++] = all[i];
-  return { all, byCategory, starts };
+  return { byCategory, starts };
 }
 
 /**
@@ -54,6 +58,8 @@ function scanLanguage(catalog: CatalogSource, language: string) {
  */
 export class LanguageTables {
   private _all?: Episode[];
+  /** The category number of each of `_all`, until the episodes are laid out by category. */
+  private _numbers?: number[];
   /** The language's episodes ordered by category number, catalog order within a category. */
   private _byCategory?: Episode[];
   /** Where each category's run starts in `_byCategory`; one more entry marks the end. */
@@ -67,21 +73,27 @@ export class LanguageTables {
     private readonly _language: string,
   ) {}
 
-  private _scan(): void {
-    const { all, byCategory, starts } = scanLanguage(this._catalog, this._language);
-    this._all = all;
-    this._byCategory = byCategory;
-    this._categoryStarts = starts;
+  // The home list counts `all` at start-up; the layout by category waits for a category's list.
+  get all(): Episode[] {
+    if (this._all === undefined)
+      ({ all: this._all, numbers: this._numbers } = pickLanguage(this._catalog, this._language));
+    return this._all;
   }
 
-  get all(): Episode[] {
-    if (this._all === undefined) this._scan();
-    return this._all!;
+  private _layOut(): void {
+    const { byCategory, starts } = layOutByCategory(
+      this.all,
+      this._numbers!,
+      this._catalog.categories.size,
+    );
+    this._byCategory = byCategory;
+    this._categoryStarts = starts;
+    this._numbers = undefined;
   }
 
   /** A new list of the episodes whose category, trimmed, is `number`'s name; the caller compares exactly. */
   inCategory(number: number): Episode[] {
-    if (this._byCategory === undefined) this._scan();
+    if (this._byCategory === undefined) this._layOut();
     return this._byCategory!.slice(
       this._categoryStarts![number],
       this._categoryStarts![number + 1],
