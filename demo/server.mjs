@@ -67,8 +67,24 @@ async function route(req, res, { catalogFile, webRoot }) {
  * client reached it. Done on bytes, so a catalog with a broken encoding reaches the app as it is.
  */
 async function serveCatalog(req, res, catalogFile) {
+  const body = await catalogBody(catalogFile, originOf(req));
+  // No charset parameter: JSON is UTF-8 by definition and the app must cope with servers that omit it.
+  res.writeHead(200, {
+    'Content-Type': 'application/json',
+    'Content-Length': body.length,
+    'Cache-Control': 'no-store',
+  });
+  res.end(body);
+}
+
+// The last body made, kept while the file reads the same: a catalog of 100,000 episodes takes
+// longer to rewrite than to read and compare, and the benchmarks ask for it on every cold start.
+let last = { file: Buffer.alloc(0), origin: '', body: Buffer.alloc(0) };
+
+async function catalogBody(catalogFile, originText) {
   const file = await readFile(catalogFile);
-  const origin = Buffer.from(originOf(req));
+  if (last.origin === originText && last.file.equals(file)) return last.body;
+  const origin = Buffer.from(originText);
   const parts = [];
   let from = 0;
   for (
@@ -80,14 +96,8 @@ async function serveCatalog(req, res, catalogFile) {
     from = at + ORIGIN_PLACEHOLDER.length;
   }
   parts.push(file.subarray(from));
-  const body = Buffer.concat(parts);
-  // No charset parameter: JSON is UTF-8 by definition and the app must cope with servers that omit it.
-  res.writeHead(200, {
-    'Content-Type': 'application/json',
-    'Content-Length': body.length,
-    'Cache-Control': 'no-store',
-  });
-  res.end(body);
+  last = { file, origin: originText, body: Buffer.concat(parts) };
+  return last.body;
 }
 
 /** http://HOST as the client named it; the listening address when the Host header is missing or odd. */
