@@ -20,7 +20,7 @@ const appFolders = (folders, message) => ({
   regex: `^@/(${folders.join('|')})(/|$)`,
   message,
 });
-const interfaceFolders = ['screens', 'components', 'player', 'theme', 'i18n', 'generated', 'main'];
+const interfaceFolders = ['screens', 'components', 'player', 'theme', 'i18n', 'main'];
 const overModels = appFolders(interfaceFolders, 'Models depend on the platform and src/lib/ only.');
 const overPlatform = appFolders(
   ['models', ...interfaceFolders],
@@ -30,8 +30,10 @@ const overLib = appFolders(
   ['platform', 'models', ...interfaceFolders],
   'src/lib/ holds helpers that need nothing of the app.',
 );
+// Another folder is reached through @/, so that a file's imports say which rooms it uses.
+const upward = { regex: '^\\.\\./', message: 'Import another folder of src/ through @/.' };
 const restrict = (...patterns) => ({
-  'no-restricted-imports': ['error', { patterns }],
+  'no-restricted-imports': ['error', { patterns: [upward, ...patterns] }],
 });
 
 module.exports = defineConfig([
