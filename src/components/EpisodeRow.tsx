@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useDownloadState } from './useDownloadState';
@@ -18,8 +18,11 @@ const RED = palette.red;
 const CYAN = palette.cyan;
 const ON_ACTION = palette.black;
 
-/** An episode's sliding row: the tile, and behind it the download and favourite actions. */
-export function EpisodeRow({
+/**
+ * An episode's sliding row: the tile, and behind it the download and favourite actions. Drawn
+ * again only when its episode or handler changes, not with every window the list draws.
+ */
+export const EpisodeRow = memo(function EpisodeRow({
   episode,
   onSelected,
 }: {
@@ -38,7 +41,7 @@ export function EpisodeRow({
       <Tile episode={episode} onTap={onSelected} />
     </SlidableRow>
   );
-}
+});
 
 function ActionFace({ icon, label }: { icon: ReactNode; label?: string }) {
   return (

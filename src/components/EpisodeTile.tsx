@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { useTheme } from '@/theme/DisplayModeStore';
+import type { Theme } from '@/theme/themes';
 import type { Episode } from '@/models/catalog';
 import { useSlidable } from './SlidingRow';
 
@@ -19,25 +20,24 @@ export const TILE_HEIGHT = 72;
 
 /** An episode row's content: its title over "author - duration", and the button that slides the row open. */
 export function Tile({ episode, onTap }: { episode: Episode; onTap: (episode: Episode) => void }) {
-  const theme = useTheme();
+  const themed = themedStyles(useTheme());
   return (
-    <View style={[styles.row, { backgroundColor: theme.surface }]}>
+    <View style={themed.row}>
       <Pressable accessibilityRole="button" onPress={() => onTap(episode)} style={styles.text}>
-        <Text style={[styles.title, { color: theme.text }]} numberOfLines={1}>
+        <Text style={themed.title} numberOfLines={1}>
           {episode.title}
         </Text>
-        <Text style={[styles.subtitle, { color: theme.secondaryText }]} numberOfLines={1}>
+        <Text style={themed.subtitle} numberOfLines={1}>
           {`${episode.author ?? ''} - ${printDuration(episode.duration)}`}
         </Text>
       </Pressable>
-      <MoreButton />
+      <MoreButton iconStyle={themed.moreIcon} />
     </View>
   );
 }
 
 /** Opens the row's end pane, or closes the row when that pane shows even in part. */
-function MoreButton() {
-  const theme = useTheme();
+function MoreButton({ iconStyle }: { iconStyle: TextStyle }) {
   const row = useSlidable();
   const toggle = () => {
     const ratio = row.ratio();
@@ -52,7 +52,7 @@ function MoreButton() {
       onPress={toggle}
       style={styles.more}
     >
-      <Text selectable={false} style={[styles.moreIcon, { color: theme.secondaryText }]}>
+      <Text selectable={false} style={iconStyle}>
         {MORE_GLYPH}
       </Text>
     </Pressable>
@@ -79,3 +79,21 @@ const styles = StyleSheet.create({
     fontStyle: 'normal',
   },
 });
+
+/** Each theme's tile styles, made once: a list draws dozens of tiles, all alike. */
+const byTheme = new WeakMap<Theme, ReturnType<typeof makeThemedStyles>>();
+
+function themedStyles(theme: Theme) {
+  let themed = byTheme.get(theme);
+  if (themed === undefined) byTheme.set(theme, (themed = makeThemedStyles(theme)));
+  return themed;
+}
+
+function makeThemedStyles(theme: Theme) {
+  return StyleSheet.create({
+    row: { ...styles.row, backgroundColor: theme.surface },
+    title: { ...styles.title, color: theme.text },
+    subtitle: { ...styles.subtitle, color: theme.secondaryText },
+    moreIcon: { ...styles.moreIcon, color: theme.secondaryText },
+  });
+}

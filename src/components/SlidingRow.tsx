@@ -1,7 +1,6 @@
-import { createContext, type ReactNode, useContext, useMemo, useRef, useState } from 'react';
+import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
 import {
   type GestureResponderEvent,
-  type LayoutChangeEvent,
   PanResponder,
   type PanResponderGestureState,
   StyleSheet,
@@ -32,9 +31,37 @@ export function useSlidable(): SlidableController {
   return controller;
 }
 
-/** The rows of one list whose panes are open, so that scrolling the list can close them. */
-export class OpenRows {
+/**
+ * What the rows of one list share: their width, measured once on the list rather than on every
+ * row (each measured view costs the browser a layout read), and the rows whose panes are open,
+ * so that scrolling the list can close them.
+ */
+export class ListRows {
+  private _width = 0;
   private readonly _open = new Set<SlidableController>();
+  /** Rows asked to open before the list knew its width. */
+  private readonly _waiting = new Set<() => void>();
+
+  get width(): number {
+    return this._width;
+  }
+
+  laidOut(width: number): void {
+    this._width = width;
+    if (width === 0) return;
+    const waiting = [...this._waiting];
+    this._waiting.clear();
+    for (const open of waiting) open();
+  }
+
+  /** Runs `open` once the width is known; `cancel` drops it. */
+  whenWide(open: () => void): void {
+    this._waiting.add(open);
+  }
+
+  cancel(open: () => void): void {
+    this._waiting.delete(open);
+  }
 
   opened(row: SlidableController): void {
     this._open.add(row);
@@ -49,8 +76,8 @@ export class OpenRows {
   }
 }
 
-const OpenRowsContext = createContext<OpenRows | null>(null);
-export const OpenRowsProvider = OpenRowsContext.Provider;
+const ListRowsContext = createContext<ListRows | null>(null);
+export const ListRowsProvider = ListRowsContext.Provider;
 
 const SETTLE = { damping: 40, stiffness: 400, overshootClamping: true };
 /** How far a drag must carry the content, as a share of the pane, for the row to snap open. */
@@ -69,16 +96,20 @@ class RowSlide implements SlidableController {
   private _dragStart = 0;
   /** Whether this touch turned into a scroll before it could slide the row. */
   private _scrolling = false;
-  private _openOnLayout = false;
   private readonly _whenClosed: (() => void)[] = [];
 
   constructor(
     readonly isLeftToRight: boolean,
-    /** The row's width, kept by the row across changes of direction. */
-    private readonly _widthOf: { current: number },
-    private readonly _openRows: OpenRows | null,
+    /** The row's list, which knows the width of every row of it. */
+    private readonly _rows: ListRows,
     private readonly _wake: () => void,
   ) {}
+
+  private get _width(): number {
+    return this._rows.width;
+  }
+
+  private readonly _openWhenWide = () => this.openEndActionPane();
 
   /** The content moves away from the pane's side: left to right it goes left, so the offset is negative. */
   private get _sign(): number {
@@ -94,20 +125,18 @@ class RowSlide implements SlidableController {
   }
 
   ratio(): number {
-    return this._widthOf.current > 0 && this.offset !== undefined
-      ? this.offset.get() / this._widthOf.current
-      : 0;
+    return this._width > 0 && this.offset !== undefined ? this.offset.get() / this._width : 0;
   }
 
   openEndActionPane(): void {
     this.wake();
-    // A row woken by this call opens once it knows its width.
-    if (this._widthOf.current === 0) this._openOnLayout = true;
-    else this._settle((this._sign * this._widthOf.current) / 2);
+    // A row asked before its list has been laid out opens once the list knows its width.
+    if (this._width === 0) this._rows.whenWide(this._openWhenWide);
+    else this._settle((this._sign * this._width) / 2);
   }
 
   close(): Promise<void> {
-    this._openOnLayout = false;
+    this._rows.cancel(this._openWhenWide);
     if (this.offset === undefined || this.offset.get() === 0) return Promise.resolve();
     return new Promise<void>((resolve) => {
       this._whenClosed.push(resolve);
@@ -115,19 +144,11 @@ class RowSlide implements SlidableController {
     });
   }
 
-  laidOut(width: number): void {
-    this._widthOf.current = width;
-    if (this._openOnLayout) {
-      this._openOnLayout = false;
-      this.openEndActionPane();
-    }
-  }
-
   private _settled(open: boolean): void {
     if (open) {
-      this._openRows?.opened(this);
+      this._rows.opened(this);
     } else {
-      this._openRows?.closed(this);
+      this._rows.closed(this);
       for (const resolve of this._whenClosed.splice(0)) resolve();
     }
   }
@@ -159,13 +180,13 @@ class RowSlide implements SlidableController {
   }
 
   dragged({ dx }: PanResponderGestureState): void {
-    const pane = this._widthOf.current / 2;
+    const pane = this._width / 2;
     const moved = (this._dragStart + dx) * this._sign;
     this.wake().set(Math.min(Math.max(moved, 0), pane) * this._sign);
   }
 
   dropped({ vx }: PanResponderGestureState): void {
-    const pane = this._widthOf.current / 2;
+    const pane = this._width / 2;
     // A flick counts for where it was heading: a tenth of a second further at its speed (px/ms).
     const projected = (this.wake().get() + vx * 100) * this._sign;
     this._settle(pane > 0 && projected > pane * OPEN_THRESHOLD ? pane * this._sign : 0);
@@ -189,12 +210,12 @@ export function SlidableRow({
   children: ReactNode;
 }) {
   const direction = useTextDirection();
-  const openRows = useContext(OpenRowsContext);
+  const rows = useContext(ListRowsContext);
+  if (rows === null) throw new Error('No ListRowsProvider around this row');
   const [awake, setAwake] = useState(false);
-  const width = useRef(0);
   const slide = useMemo(
-    () => new RowSlide(direction === 'ltr', width, openRows, () => setAwake(true)),
-    [direction, openRows],
+    () => new RowSlide(direction === 'ltr', rows, () => setAwake(true)),
+    [direction, rows],
   );
   const responder = useMemo(() => {
     const dropped = (_: GestureResponderEvent, gesture: PanResponderGestureState) =>
@@ -224,14 +245,7 @@ export function SlidableRow({
 
   return (
     <SlidableContext.Provider value={slide}>
-      <View
-        style={[styles.row, sidewaysToRow]}
-        {...responder}
-        onPointerEnter={wake}
-        onFocus={wake}
-        // Always: react-native-web starts watching a view's size only if it has this from its start.
-        onLayout={(event: LayoutChangeEvent) => slide.laidOut(event.nativeEvent.layout.width)}
-      >
+      <View style={[styles.row, sidewaysToRow]} {...responder} onPointerEnter={wake} onFocus={wake}>
         {awake && (
           <View
             style={[

@@ -1,5 +1,12 @@
-import { useState } from 'react';
-import { StyleSheet, Text, View, VirtualizedList } from 'react-native';
+import { memo, useCallback, useState } from 'react';
+import {
+  type LayoutChangeEvent,
+  type ListRenderItemInfo,
+  StyleSheet,
+  Text,
+  View,
+  VirtualizedList,
+} from 'react-native';
 
 import { useTheme } from '@/theme/DisplayModeStore';
 import { EpisodeRow } from '@/components/EpisodeRow';
@@ -7,7 +14,7 @@ import { TILE_HEIGHT } from '@/components/EpisodeTile';
 import type { CatalogModel, Episode } from '@/models/catalog';
 import type { RecentEpisode } from '@/models/recentsmodel';
 import { useModel, useModelValue } from '@/models/scope';
-import { OpenRows, OpenRowsProvider } from '@/components/SlidingRow';
+import { ListRows, ListRowsProvider } from '@/components/SlidingRow';
 import { palette } from '@/theme/colors';
 
 export type EpisodeViewType = 'all' | 'starred' | 'downloaded' | 'recents' | 'category' | 'author';
@@ -210,11 +217,22 @@ export function Episodes({
   const recents = useModelValue('recents', (model) =>
     viewType === 'recents' ? model.recents : NONE_MAP,
   );
-  const [openRows] = useState(() => new OpenRows());
+  const [rows] = useState(() => new ListRows());
   const scrolled = () => {
-    openRows.closeAll();
+    rows.closeAll();
     onScroll();
   };
+  // The rows are as wide as the list: measured here once, not on every row.
+  const laidOut = (event: LayoutChangeEvent) => rows.laidOut(event.nativeEvent.layout.width);
+  const dividerColor = useTheme().divider;
+  // The same function while the selection handler and the theme stay, so that the cells the list
+  // keeps are not drawn again.
+  const renderItem = useCallback(
+    ({ item }: ListRenderItemInfo<ListItem>) => (
+      <Item item={item} onSelected={onEpisodeSelected} dividerColor={dividerColor} />
+    ),
+    [onEpisodeSelected, dividerColor],
+  );
   // A new selection starts at the top of its list.
   const selection = `${viewType}:${viewType === 'category' ? categoryName : viewType === 'author' ? authorName : ''}`;
 
@@ -226,7 +244,7 @@ export function Episodes({
         );
 
   return (
-    <OpenRowsProvider value={openRows}>
+    <ListRowsProvider value={rows}>
       <VirtualizedList<ListItem>
         key={selection}
         style={styles.list}
@@ -240,21 +258,30 @@ export function Episodes({
         // height, so scrolling far never waits for the rows in between.
         initialNumToRender={10}
         windowSize={5}
+        onLayout={laidOut}
         onScroll={scrolled}
         scrollEventThrottle={16}
-        renderItem={({ item }) => <Item item={item} onSelected={onEpisodeSelected} />}
+        renderItem={renderItem}
       />
-    </OpenRowsProvider>
+    </ListRowsProvider>
   );
 }
 
-function Item({ item, onSelected }: { item: ListItem; onSelected: (episode: Episode) => void }) {
+const Item = memo(function Item({
+  item,
+  onSelected,
+  dividerColor,
+}: {
+  item: ListItem;
+  onSelected: (episode: Episode) => void;
+  dividerColor: string;
+}) {
   switch (item.kind) {
     case 'row':
       return (
         <>
           <EpisodeRow episode={item.episode} onSelected={onSelected} />
-          {item.divided && <Divider />}
+          {item.divided && <View style={[styles.divider, { backgroundColor: dividerColor }]} />}
         </>
       );
     case 'header':
@@ -262,16 +289,7 @@ function Item({ item, onSelected }: { item: ListItem; onSelected: (episode: Epis
     case 'end':
       return <View style={styles.endSpace} />;
   }
-}
-
-function Divider() {
-  const theme = useTheme();
-  return (
-    <View style={styles.divider}>
-      <View style={[styles.dividerLine, { backgroundColor: theme.divider }]} />
-    </View>
-  );
-}
+});
 
 function SectionHeader({ title }: { title: string }) {
   return (
@@ -283,8 +301,8 @@ function SectionHeader({ title }: { title: string }) {
 
 const styles = StyleSheet.create({
   list: { margin: 8 },
-  divider: { height: DIVIDER_HEIGHT, justifyContent: 'center' },
-  dividerLine: { height: 1 },
+  // A line 1 high in the middle of its DIVIDER_HEIGHT, drawn by one view rather than two.
+  divider: { height: 1, marginVertical: (DIVIDER_HEIGHT - 1) / 2 },
   header: {
     height: HEADER_HEIGHT,
     backgroundColor: palette.blueGrey800,
