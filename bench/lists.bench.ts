@@ -12,7 +12,7 @@
  * The main thread while "All" opens: the long tasks (over 50 ms, as the browser reports them)
  * from the click until the page has been still for half a second, against the same for a bare
  * list of the same titles and subtitles (e2e/harness/barelist.tsx, built with the app's React and
- * react-native-web). Should the bare list have no long task at all, both sides are weighed by
+ * react-native-web, in a window as high as the app's list, so that both draw the same rows). Should the bare list have no long task at all, both sides are weighed by
  * their script time over the same window instead (DevTools' ScriptDuration), so that the ratio
  * never divides by nothing; the line `...-basis` says which was used.
  *

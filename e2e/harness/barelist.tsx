@@ -13,6 +13,8 @@ interface Row {
 
 /** The app's row: a 72 high tile and a 2 high divider. */
 const ROW_HEIGHT = 74;
+/** The app's header above its pages. */
+const HEADER_HEIGHT = 56;
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -45,14 +47,17 @@ function BareList() {
   }, []);
   if (rows === undefined) return null;
   return (
-    // A page as the app's are, so that the benchmark finds its button and rows the same way.
+    // A page as the app's are, so that the benchmark finds its button and rows the same way: below
+    // a header as high as the app's, so that the list's window, and so the rows it draws, are the
+    // app's too.
     <View
       role="region"
       aria-label="Bare list"
-      style={{ position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 }}
+      style={{ position: 'absolute', top: HEADER_HEIGHT, right: 0, bottom: 0, left: 0 }}
     >
       {open ? (
         <FlatList
+          style={{ margin: 8 }}
           data={rows}
           getItemLayout={(_, index) => ({ length: ROW_HEIGHT, offset: ROW_HEIGHT * index, index })}
           initialNumToRender={10}

@@ -24,7 +24,10 @@ export async function buildBareListPage(): Promise<string> {
   writeFileSync(
     join(folder, 'index.html'),
     '<!DOCTYPE html><title>bare list</title>' +
-      '<style>html, body, #root { height: 100%; margin: 0 }</style>' +
+      // The app's page style: a root that is a flex box the height of the window, without which
+      // the list has no height and draws only its first rows, all out of sight.
+      '<style>html, body { height: 100%; margin: 0 } body { overflow: hidden }' +
+      ' #root { display: flex; height: 100%; flex: 1 }</style>' +
       '<div id="root"></div><script src="/barelist.js"></script>',
   );
   return folder;
