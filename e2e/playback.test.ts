@@ -265,6 +265,32 @@ describe('while playing', () => {
     );
   });
 
+  test('the element is asked to play before the button turns to Pause and the media session says playing', async () => {
+    const { page } = await open();
+    await choose(page, await authorList(page, 'Margery Quillon'), LIGHTHOUSE);
+    // What the page shows when the play event reaches it, before any listener of the app's.
+    const atPlay = page.evaluate(
+      () =>
+        new Promise<{ pauseShown: boolean; session: MediaSessionPlaybackState }>((resolve) =>
+          window.addEventListener(
+            'play',
+            () =>
+              resolve({
+                pauseShown: document.querySelector('[role=button][aria-label="Pause"]') !== null,
+                session: navigator.mediaSession.playbackState,
+              }),
+            { capture: true, once: true },
+          ),
+        ),
+    );
+    await page.evaluate(() => undefined);
+
+    await button(page, 'Play').click();
+    expect(await atPlay).toEqual({ pauseShown: false, session: 'paused' });
+    await button(page, 'Pause').waitFor();
+    expect(await page.evaluate(() => navigator.mediaSession.playbackState)).toBe('playing');
+  });
+
   test('ten seconds back stops at the start and ten forward stops at the end', async () => {
     const { page } = await open();
     await choose(page, await authorList(page, 'Ines Barrow'), PAPER_FOX);

@@ -70,6 +70,9 @@ class ElementPlayer implements AudioPlayer {
     on('durationchange', () =>
       this._duration.set(Number.isFinite(element.duration) ? element.duration * 1000 : undefined),
     );
+    // Playing is told once the element has taken the request, so that nothing drawn for it
+    // stands between a click and the element starting.
+    on('play', () => this._playing(true));
     // The browser pauses by itself too (another tab takes the audio, headphones come out).
     on('pause', () => {
       if (!element.ended) this._playing(false);
@@ -138,7 +141,6 @@ class ElementPlayer implements AudioPlayer {
   }
 
   async play(): Promise<void> {
-    this._playing(true);
     try {
       await this._element.play();
     } catch (error) {
