@@ -7,7 +7,9 @@
  * press of the button, taken from the pointerdown event's time stamp) to the 'play' event of the
  * app's audio element, against the same for a bare page of one <audio> element and a plain
  * button, served from the same folder by the same server: what the app does between a click and
- * asking the element to play. Every run is a fresh browser context; the element is loaded
+ * asking the element to play. The 'play' event is taken on its way down from the window, before
+ * any listener of the page's own, so that what a page does once its element plays is not
+ * counted on one side only. Every run is a fresh browser context; the element is loaded
  * (readyState 4) and the page left to settle with the mouse already over the button, then the
  * click is sent by Playwright's mouse, as a user's would arrive.
  *
@@ -221,14 +223,15 @@ async function clickToPlayEvent(page: Page, selector: string): Promise<number> {
           capture: true,
           once: true,
         });
-        audio.addEventListener(
+        // Before any listener of the page's own: see the file's comment.
+        window.addEventListener(
           'play',
           () => {
             const now = performance.now();
             if (pressedAt === undefined) reject(new Error('The element played before the press'));
             else resolve(now - pressedAt);
           },
-          { once: true },
+          { capture: true, once: true },
         );
         setTimeout(() => reject(new Error('No play event within 10 s of the click')), 10_000);
       }),
