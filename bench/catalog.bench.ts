@@ -11,8 +11,9 @@ import { runInNewContext } from 'node:vm';
 import { pad } from '@/lib/pad';
 import { CatalogModel, type Episode } from '@/models/catalog';
 import { LanguageModel } from '@/models/languagemodel';
-import { randomSource } from '../test/support/catalogentries';
+
 import { median, print } from './support';
+import { randomSource } from '../test/support/catalogentries';
 
 const EPISODES = 100_000;
 const CATEGORIES = 1_000;

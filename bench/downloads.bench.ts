@@ -9,9 +9,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
+import { print } from './support';
 import { openPages } from '../e2e/browser';
 import { buildDownloadsPage } from '../e2e/harness/build';
-import { print } from './support';
 
 const BYTES_PER_SECOND_OF_AUDIO = 16_000;
 const SECONDS = (256 * 1024 * 1024 - 44) / BYTES_PER_SECOND_OF_AUDIO;

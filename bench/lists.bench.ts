@@ -31,10 +31,10 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { measuringContext, median, print, settle, withWebBuildCopy } from './support';
 import { openPages, type Session } from '../e2e/browser';
 import { buildBareListPage } from '../e2e/harness/barelistpage';
 import { randomSource } from '../test/support/catalogentries';
-import { measuringContext, median, print, settle, withWebBuildCopy } from './support';
 
 const WARM_UPS = 2;
 const RUNS = 9;

@@ -20,9 +20,9 @@ import { join } from 'node:path';
 
 import type { BrowserContext } from 'playwright-core';
 
+import { measuringContext, median, print, withWebBuildCopy } from './support';
 import { openPages, type Session } from '../e2e/browser';
 import { generatedEntry, randomSource } from '../test/support/catalogentries';
-import { measuringContext, median, print, withWebBuildCopy } from './support';
 
 const WARM_UPS = 2;
 const RUNS = 9;

@@ -5,12 +5,12 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DisplayModeStore, useTheme } from '@/theme/DisplayModeStore';
 import { Localizations } from '@/i18n/Localizations';
-import { MainScreen } from '@/screens/MainScreen';
 import { ModelScopeProvider } from '@/models/scope';
 import { backgroundPlaybackSettings, spokenAudioSessionSettings } from '@/platform/audiosettings';
 import { platform } from '@/platform/platform';
+import { MainScreen } from '@/screens/MainScreen';
+import { DisplayModeStore, useTheme } from '@/theme/DisplayModeStore';
 
 /**
  * Background playback, then the audio session for spoken audio, each awaited in turn. A failure

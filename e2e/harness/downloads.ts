@@ -5,6 +5,7 @@ import { webFiles } from '@/platform/files.web';
 import { consoleLog } from '@/platform/log';
 import { installPlatform, type Platform } from '@/platform/platform';
 import { webTransfers } from '@/platform/transfers.web';
+
 import { episodeRecord } from '../../test/support/catalogentries';
 
 const unused = new Proxy(

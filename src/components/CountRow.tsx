@@ -1,8 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '@/theme/DisplayModeStore';
 import { useTextDirection } from '@/i18n/Localizations';
+import { useTheme } from '@/theme/DisplayModeStore';
 
 import type { IconName } from './icons';
 

@@ -2,16 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useDownloadState } from './useDownloadState';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useModelValue, useReadModel } from '@/models/scope';
-import { MyCustomSlidableAction } from './RowAction';
-import { ProgressRing } from './ProgressRing';
-import { SlidableRow } from './SlidingRow';
-import { Tile } from './EpisodeTile';
 import { palette } from '@/theme/colors';
+
+import { Tile } from './EpisodeTile';
 import type { IconName } from './icons';
+import { ProgressRing } from './ProgressRing';
+import { MyCustomSlidableAction } from './RowAction';
+import { SlidableRow } from './SlidingRow';
+import { useDownloadState } from './useDownloadState';
 
 const LIME = palette.lime;
 const RED = palette.red;

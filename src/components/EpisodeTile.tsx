@@ -1,9 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import type { Episode } from '@/models/catalog';
 import { useTheme } from '@/theme/DisplayModeStore';
 import type { Theme } from '@/theme/themes';
-import type { Episode } from '@/models/catalog';
+
 import { useSlidable } from './SlidingRow';
 
 const pad = (value: number) => String(value).padStart(2, '0');

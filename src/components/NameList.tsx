@@ -1,8 +1,9 @@
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { CountRow } from './CountRow';
 import type { CatalogModel } from '@/models/catalog';
 import { useModel, useModelValue } from '@/models/scope';
+
+import { CountRow } from './CountRow';
 
 export interface NameListProps {
   /** Called with the tapped row's name: the empty text for the labelled empty name. */

@@ -2,8 +2,8 @@ import BottomSheet from '@gorhom/bottom-sheet';
 import { type ReactNode, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { useTheme } from '@/theme/DisplayModeStore';
 import { palette } from '@/theme/colors';
+import { useTheme } from '@/theme/DisplayModeStore';
 
 /** Opens and closes one sliding panel, and tells whether it is fully open. */
 export interface PanelController {

@@ -1,6 +1,7 @@
-import { type DeviceLocale, useLocales } from '@/platform/devicelocales';
 import { createContext, type ReactNode, useCallback, useContext, useMemo } from 'react';
 import { View } from 'react-native';
+
+import { type DeviceLocale, useLocales } from '@/platform/devicelocales';
 
 import { type TextDirection, textDirectionOf } from './interfaceLocales';
 import type { Locale } from './locale';

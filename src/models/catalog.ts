@@ -2,6 +2,7 @@ import { Observable } from '@/lib/observable';
 import { FileSystemError } from '@/platform/filesystemerror';
 import { getText, type TextResponse } from '@/platform/http';
 import { platform } from '@/platform/platform';
+
 import { type CategoryEntry, type Episode, readCatalog } from './catalogjson';
 import { type CatalogSource, LanguageTables } from './catalogtables';
 import { describeError } from './errors';

@@ -1,5 +1,6 @@
 import { Observable, type ReadonlyObservable } from '@/lib/observable';
 import { platform } from '@/platform/platform';
+
 import type { Episode } from './catalog';
 import { describeError } from './errors';
 import { isJsonObject, type JsonObject, JsonStore, requireMember } from './store';

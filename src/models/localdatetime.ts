@@ -1,4 +1,5 @@
 import { pad } from '@/lib/pad';
+
 import { FormatError } from './errors';
 
 // Date, optional time with optional fraction, optional zone ("Z", ±HH, ±HH:MM or ±HHMM).

@@ -1,4 +1,5 @@
 import { platform } from '@/platform/platform';
+
 import { type JsonObject, JsonStore, requireMember, isInteger } from './store';
 
 export interface PlaybackSpeed {

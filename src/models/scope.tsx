@@ -9,6 +9,7 @@ import {
 } from 'react';
 
 import type { Observable } from '@/lib/observable';
+
 import { CatalogModel } from './catalog';
 import { DownloadsModel } from './downloadsmodel';
 import { FavouritesModel } from './favouritesmodel';

@@ -1,6 +1,7 @@
-import { FileSystemError } from '@/platform/filesystemerror';
 import { Observable } from '@/lib/observable';
+import { FileSystemError } from '@/platform/filesystemerror';
 import { platform } from '@/platform/platform';
+
 import { describeError, FormatError } from './errors';
 
 export type JsonObject = { [key: string]: unknown };

@@ -6,6 +6,8 @@ import {
 } from 'expo-audio';
 import { Platform } from 'react-native';
 
+import { Observable, type ReadonlyObservable } from '@/lib/observable';
+
 import type {
   AudioPlayer,
   AudioStartup,
@@ -13,7 +15,6 @@ import type {
   PlayerStatus,
   ProcessingPhase,
 } from './audio.types';
-import { Observable, type ReadonlyObservable } from '@/lib/observable';
 
 /**
  * expo-audio installs its background playback service at build time (its config plugin in

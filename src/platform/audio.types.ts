@@ -1,5 +1,6 @@
-import type { backgroundPlaybackSettings, spokenAudioSessionSettings } from './audiosettings';
 import type { ReadonlyObservable } from '@/lib/observable';
+
+import type { backgroundPlaybackSettings, spokenAudioSessionSettings } from './audiosettings';
 
 export type BackgroundPlaybackSettings = typeof backgroundPlaybackSettings;
 export type AudioSessionSettings = typeof spokenAudioSessionSettings;

@@ -1,5 +1,5 @@
-import type { Assets } from './assets.types';
 import type { ForegroundEvents } from './appstate';
+import type { Assets } from './assets.types';
 import type { AudioPlayer, AudioStartup } from './audio.types';
 import type { Files } from './files.types';
 import type { DebugLog } from './log';

@@ -1,6 +1,6 @@
 import { fetchToStream } from './fetchtransfer';
-import type { Transfers } from './transfers.types';
 import { opfsWritable } from './files.web';
+import type { Transfers } from './transfers.types';
 
 export const webTransfers = {
   download(url, path, events, signal) {

@@ -1,6 +1,6 @@
+import { NameList, type NameListProps } from '@/components/NameList';
 import { useTexts } from '@/i18n/texts';
 import type { CatalogModel } from '@/models/catalog';
-import { NameList, type NameListProps } from '@/components/NameList';
 
 const authorNames = (catalog: CatalogModel) => catalog.getAuthors();
 const authorCount = (catalog: CatalogModel, name: string) => catalog.getByAuthor(name).length;

@@ -1,6 +1,6 @@
+import { NameList, type NameListProps } from '@/components/NameList';
 import { useTexts } from '@/i18n/texts';
 import type { CatalogModel } from '@/models/catalog';
-import { NameList, type NameListProps } from '@/components/NameList';
 
 const categoryNames = (catalog: CatalogModel) => catalog.getCategories();
 const categoryCount = (catalog: CatalogModel, name: string) => catalog.getByCategory(name).length;

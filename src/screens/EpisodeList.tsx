@@ -8,14 +8,14 @@ import {
   VirtualizedList,
 } from 'react-native';
 
-import { useTheme } from '@/theme/DisplayModeStore';
 import { EpisodeRow } from '@/components/EpisodeRow';
 import { TILE_HEIGHT } from '@/components/EpisodeTile';
+import { ListRows, ListRowsProvider } from '@/components/SlidingRow';
 import type { CatalogModel, Episode } from '@/models/catalog';
 import type { RecentEpisode } from '@/models/recentsmodel';
 import { useModel, useModelValue } from '@/models/scope';
-import { ListRows, ListRowsProvider } from '@/components/SlidingRow';
 import { palette } from '@/theme/colors';
+import { useTheme } from '@/theme/DisplayModeStore';
 
 export type EpisodeViewType = 'all' | 'starred' | 'downloaded' | 'recents' | 'category' | 'author';
 

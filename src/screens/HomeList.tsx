@@ -1,10 +1,10 @@
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 
 import { CountRow } from '@/components/CountRow';
-import { useTheme } from '@/theme/DisplayModeStore';
 import { useTexts } from '@/i18n/texts';
 import { type ModelName, type Models, useModelValue } from '@/models/scope';
 import { palette } from '@/theme/colors';
+import { useTheme } from '@/theme/DisplayModeStore';
 
 const banner = require('../../assets/VELMORA-RADIO.jpg');
 

@@ -13,20 +13,21 @@ import {
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Authors } from './AuthorList';
-import { Categories } from './CategoryList';
-import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
-import type { DisplayMode } from '@/theme/themes';
-import { Episodes } from './EpisodeList';
-import { useTexts } from '@/i18n/texts';
-import { HomeList } from './HomeList';
+import { PagedView } from '@/components/PagedView';
+import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 import { useTextDirection } from '@/i18n/Localizations';
+import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useModel } from '@/models/scope';
-import { PagedView } from '@/components/PagedView';
-import { PlaybackControls, type PlaybackControlsState } from '@/player/PlaybackControls';
 import { platform } from '@/platform/platform';
-import { LanguagePanel, ModePanel, SpeedPanel } from './SettingsPanels';
+import { PlaybackControls, type PlaybackControlsState } from '@/player/PlaybackControls';
+import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
+import type { DisplayMode } from '@/theme/themes';
+
+import { Authors } from './AuthorList';
+import { Categories } from './CategoryList';
+import { Episodes } from './EpisodeList';
+import { HomeList } from './HomeList';
 import {
   homeRoutes,
   initialNavigation,
@@ -37,7 +38,7 @@ import {
   type Route,
   routeTitle,
 } from './navigation';
-import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
+import { LanguagePanel, ModePanel, SpeedPanel } from './SettingsPanels';
 
 const modeButtonImage = require('../../assets/mode_dark.png');
 

@@ -1,15 +1,15 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import type { Ref, RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 
+import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
+import { useLanguageName } from '@/i18n/Localizations';
+import { useTexts } from '@/i18n/texts';
+import { speeds } from '@/models/playbackmodel';
+import { useModel, useModelValue } from '@/models/scope';
 import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
 import { type DisplayMode, displayModes } from '@/theme/themes';
-import { useTexts } from '@/i18n/texts';
-import { useLanguageName } from '@/i18n/Localizations';
-import { useModel, useModelValue } from '@/models/scope';
-import { speeds } from '@/models/playbackmodel';
-import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 
 type PanelRef = RefObject<PanelController | null>;
 

@@ -1,4 +1,5 @@
 import type { S } from '@/i18n/texts';
+
 import type { EpisodeViewType } from './EpisodeList';
 import type { HomeChoice } from './HomeList';
 

@@ -1,5 +1,6 @@
 import { CatalogModel, type Episode, parseDuration } from '@/models/catalog';
 import { LanguageModel } from '@/models/languagemodel';
+
 import { type Entry, entry, randomSource } from '../support/catalogentries';
 import { installTestPlatform } from '../support/nodeplatform';
 

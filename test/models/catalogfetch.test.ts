@@ -2,6 +2,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { CATALOG_CACHE_FILE, CatalogModel } from '@/models/catalog';
+
 import { type Entry, entry } from '../support/catalogentries';
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 

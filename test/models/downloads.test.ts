@@ -7,6 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Episode } from '@/models/catalog';
 import { DownloadsModel, EpisodeDownloader } from '@/models/downloadsmodel';
+
 import { episodeRecord } from '../support/catalogentries';
 import { type DemoServer, startDemoServer } from '../support/demoserver';
 import { eventually } from '../support/nodeplatform';

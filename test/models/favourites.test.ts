@@ -1,4 +1,5 @@
 import { FavouritesModel } from '@/models/favouritesmodel';
+
 import { eventually } from '../support/nodeplatform';
 import { letFileWorkRun, started, storeFile } from '../support/storefile';
 

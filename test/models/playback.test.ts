@@ -3,6 +3,7 @@ import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 
 import { getImageFileFromAssets, PlaybackModel } from '@/models/playbackmodel';
+
 import { eventually, type TestPlatform } from '../support/nodeplatform';
 import { letFileWorkRun, started, storeFile } from '../support/storefile';
 

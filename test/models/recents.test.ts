@@ -4,6 +4,7 @@ import * as nodePath from 'node:path';
 import { FormatError } from '@/models/errors';
 import { LocalDateTime } from '@/models/localdatetime';
 import { RecentsModel } from '@/models/recentsmodel';
+
 import { eventually } from '../support/nodeplatform';
 import { letFileWorkRun, started, storeFile } from '../support/storefile';
 

@@ -1,6 +1,7 @@
 import * as fs from 'node:fs/promises';
 
 import { LanguageModel } from '@/models/languagemodel';
+
 import { eventually } from '../support/nodeplatform';
 import { letFileWorkRun, started, storeFile } from '../support/storefile';
 

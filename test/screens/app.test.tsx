@@ -2,6 +2,8 @@ import { act, render, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
+import { Root, startAudio, VelmoraRadioApp } from '@/main';
+import { ModelScopeProvider } from '@/models/scope';
 import {
   DISPLAY_MODE_KEY,
   DisplayModeStore,
@@ -9,8 +11,7 @@ import {
   useTheme,
 } from '@/theme/DisplayModeStore';
 import { type DisplayMode, frameTheme } from '@/theme/themes';
-import { Root, startAudio, VelmoraRadioApp } from '@/main';
-import { ModelScopeProvider } from '@/models/scope';
+
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { offlineScope } from '../support/renderapp';
 

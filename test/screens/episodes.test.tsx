@@ -1,15 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { createWriteStream } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import { pipeline } from 'node:stream/promises';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import type { TestInstance } from 'test-renderer';
 
-import { type EpisodeViewType, Episodes } from '@/screens/EpisodeList';
+import { printDuration } from '@/components/EpisodeTile';
 import type { ModelScope } from '@/models/scope';
 import type { TransferEvents } from '@/platform/transfers.types';
-import { printDuration } from '@/components/EpisodeTile';
+import { type EpisodeViewType, Episodes } from '@/screens/EpisodeList';
+
 import { type DemoServer, startDemoServer } from '../support/demoserver';
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { offlineScope, renderScreen } from '../support/renderapp';

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { DISPLAY_MODE_KEY } from '@/theme/DisplayModeStore';
 import { darkTheme, lightTheme } from '@/theme/themes';
+
 import { renderSettledApp, scrollListAround } from '../support/mainscreen';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 

@@ -1,9 +1,11 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as fs from 'node:fs/promises';
 
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
+import type { NameListProps } from '@/components/NameList';
 import { Authors } from '@/screens/AuthorList';
 import { Categories } from '@/screens/CategoryList';
-import type { NameListProps } from '@/components/NameList';
+
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { renderScreen } from '../support/renderapp';
 

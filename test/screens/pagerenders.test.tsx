@@ -5,6 +5,7 @@ import { Authors } from '@/screens/AuthorList';
 import { Categories } from '@/screens/CategoryList';
 import { Episodes } from '@/screens/EpisodeList';
 import { HomeList } from '@/screens/HomeList';
+
 import { renderSettledApp, scrollListAround } from '../support/mainscreen';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 

@@ -9,6 +9,7 @@ import {
   ModelScopeProvider,
   useModelValue,
 } from '@/models/scope';
+
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 
 const catalogText = JSON.stringify([

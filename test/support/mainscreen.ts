@@ -2,6 +2,7 @@ import { act, fireEvent, type screen } from '@testing-library/react-native';
 
 import type { ModelScope } from '@/models/scope';
 import { DISPLAY_MODE_KEY } from '@/theme/DisplayModeStore';
+
 import { eventually, type TestPlatform } from './nodeplatform';
 import { renderApp } from './renderapp';
 

@@ -10,6 +10,7 @@ import { fetchToStream } from '@/platform/fetchtransfer';
 import type { Files } from '@/platform/files.types';
 import { decodeUtf8, FileSystemError } from '@/platform/filesystemerror';
 import { installPlatform, type Platform } from '@/platform/platform';
+
 import { ScriptedPlayer } from './scriptedplayer';
 
 const PROJECT_ROOT = nodePath.join(__dirname, '..', '..');

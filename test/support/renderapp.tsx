@@ -3,11 +3,11 @@ import type { ReactElement } from 'react';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { DisplayModeStore } from '@/theme/DisplayModeStore';
 import { Localizations } from '@/i18n/Localizations';
 import { VelmoraRadioApp } from '@/main';
 import { CatalogModel } from '@/models/catalog';
 import { declarations, ModelScope, ModelScopeProvider } from '@/models/scope';
+import { DisplayModeStore } from '@/theme/DisplayModeStore';
 
 /** The models of the app, with a catalog that is given, never fetched. */
 export function offlineScope(): ModelScope {

@@ -1,5 +1,5 @@
-import type { AudioPlayer, MediaInfo, PlayerStatus, ProcessingPhase } from '@/platform/audio.types';
 import { Observable } from '@/lib/observable';
+import type { AudioPlayer, MediaInfo, PlayerStatus, ProcessingPhase } from '@/platform/audio.types';
 
 export type PlayerCall =
   | { call: 'load'; source: string; media: MediaInfo; startMs: number }
