@@ -31,17 +31,18 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
+import { pad } from '@/lib/pad';
+
 import { measuringContext, median, print, settle, withWebBuildCopy } from './support';
 import { openPages, type Session } from '../e2e/browser';
 import { buildBareListPage } from '../e2e/harness/barelistpage';
-import { randomSource } from '../test/support/catalogentries';
+import { generatedEntry, randomSource } from '../test/support/catalogentries';
 
 const WARM_UPS = 2;
 const RUNS = 9;
 const MAIN_THREAD_RUNS = 7;
 const SCROLL_RUNS = 5;
 const LOCALE = 'en-US';
-const AUTHORS = 200;
 const SUBCATEGORIES_PER_CATEGORY = 4;
 
 type Entry = Record<string, unknown>;
@@ -62,29 +63,6 @@ interface Catalog {
   lastTitle: string;
 }
 
-const two = (n: number) => String(n).padStart(2, '0');
-const four = (n: number) => String(n).padStart(4, '0');
-
-function episode(
-  i: number,
-  category: string,
-  subcategory: string | undefined,
-  random: () => number,
-): Entry {
-  const below = (n: number) => Math.floor(random() * n);
-  const entry: Entry = {
-    id: `ep-${i}`,
-    title: `Episode ${i} of ${category}`,
-    author: `Author ${below(AUTHORS)}`,
-    category,
-    audio_duration: `${below(3)}:${two(below(60))}:${two(below(60))}`,
-    audio: `http://media.velmora.test/audio/${i}.mp3`,
-    language: 'en',
-  };
-  if (subcategory !== undefined) entry.subcategory = subcategory;
-  return entry;
-}
-
 function writeCatalog(
   folder: string,
   name: string,
@@ -101,9 +79,9 @@ function allCatalog(folder: string, count: number): Catalog {
   const random = randomSource(7);
   const entries: Entry[] = [];
   for (let i = 0; i < count; i++) {
-    const category = `Category ${four(Math.floor(random() * 10))}`;
+    const category = `Category ${pad(Math.floor(random() * 10), 4)}`;
     entries.push(
-      episode(
+      generatedEntry(
         i,
         category,
         random() < 0.7 ? `Sub ${Math.floor(random() * SUBCATEGORIES_PER_CATEGORY)}` : undefined,
@@ -123,7 +101,7 @@ function allCatalog(folder: string, count: number): Catalog {
 const EPISODES = 100_000;
 /** The measured category's episodes: the same in both category catalogs. */
 const MEASURED_EPISODES = 100;
-const MEASURED_CATEGORY = `Category ${four(0)}`;
+const MEASURED_CATEGORY = `Category ${pad(0, 4)}`;
 
 /**
  * 100,000 episodes in `categories` categories. What is compared: the first category of the
@@ -142,8 +120,8 @@ function categoryCatalog(folder: string, categories: number): Catalog {
   for (let i = 0; i < EPISODES; i++) {
     if (i % stride === 0) {
       const j = i / stride;
-      const subcategory = j % 5 === 0 ? undefined : `Sub ${four(0)}.${j % 5}`;
-      entries.push(episode(i, MEASURED_CATEGORY, subcategory, random));
+      const subcategory = j % 5 === 0 ? undefined : `Sub ${pad(0, 4)}.${j % 5}`;
+      entries.push(generatedEntry(i, MEASURED_CATEGORY, subcategory, random));
       if (firstTitle === '' && subcategory === undefined) firstTitle = entries[i].title as string;
       continue;
     }
@@ -151,9 +129,9 @@ function categoryCatalog(folder: string, categories: number): Catalog {
     const kind = random();
     const subcategory =
       kind < 0.8
-        ? `Sub ${four(number)}.${Math.floor(random() * SUBCATEGORIES_PER_CATEGORY)}`
+        ? `Sub ${pad(number, 4)}.${Math.floor(random() * SUBCATEGORIES_PER_CATEGORY)}`
         : undefined;
-    entries.push(episode(i, `Category ${four(number)}`, subcategory, random));
+    entries.push(generatedEntry(i, `Category ${pad(number, 4)}`, subcategory, random));
   }
   const counted = new Set(entries.map((entry) => entry.category)).size;
   if (counted !== categories)

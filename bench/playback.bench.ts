@@ -29,8 +29,8 @@ import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
-import { openPages, type Session } from '../e2e/browser';
 import { measuringContext, median, print, settle, withWebBuildCopy } from './support';
+import { openPages, type Session } from '../e2e/browser';
 
 const WARM_UPS = 2;
 const RUNS = 15;

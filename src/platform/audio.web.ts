@@ -1,3 +1,5 @@
+import { Observable, type ReadonlyObservable } from '@/lib/observable';
+
 import type {
   AudioPlayer,
   AudioStartup,
@@ -5,7 +7,6 @@ import type {
   PlayerStatus,
   ProcessingPhase,
 } from './audio.types';
-import { Observable, type ReadonlyObservable } from '@/lib/observable';
 
 /**
  * A browser plays an audio element on in a hidden tab and shows it in its own media controls;

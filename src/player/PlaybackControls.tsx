@@ -2,16 +2,17 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '@/theme/DisplayModeStore';
+import type { IconName } from '@/components/icons';
+import { ProgressRing } from '@/components/ProgressRing';
+import { useDownloadState } from '@/components/useDownloadState';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
-import { useDownloadState } from '@/components/useDownloadState';
 import { useModel, useModelValue, useReadModel } from '@/models/scope';
-import { ProgressRing } from '@/components/ProgressRing';
 import { platform } from '@/platform/platform';
+import { useTheme } from '@/theme/DisplayModeStore';
+
 import { PlaybackController, type PlaybackState } from './PlaybackController';
 import { SeekBar } from './SeekBar';
-import type { IconName } from '@/components/icons';
 
 export type PlaybackControlsState = 'hidden' | 'small' | 'full';
 

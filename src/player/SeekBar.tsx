@@ -2,9 +2,9 @@ import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useTheme } from '@/theme/DisplayModeStore';
-import { palette } from '@/theme/colors';
 import { pad } from '@/lib/pad';
+import { palette } from '@/theme/colors';
+import { useTheme } from '@/theme/DisplayModeStore';
 
 /**
  * A duration as the player shows it: "05:03", "1:05:03", hours only when there are any, no

@@ -7,6 +7,7 @@ import {
   type PlaybackSource,
   RECORD_EVERY_MS,
 } from '@/player/PlaybackController';
+
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { type PlayerCall, ScriptedPlayer } from '../support/scriptedplayer';
 

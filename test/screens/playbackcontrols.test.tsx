@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import type { ModelScope } from '@/models/scope';
 import { formatDuration } from '@/player/SeekBar';
+
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { renderApp } from '../support/renderapp';
 import type { ScriptedPlayer } from '../support/scriptedplayer';
