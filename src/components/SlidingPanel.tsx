@@ -1,6 +1,6 @@
 import BottomSheet from '@gorhom/bottom-sheet';
 import { type ReactNode, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
@@ -86,6 +86,9 @@ export function SlidingPanel({
       snapPoints={snapPoints}
       enableDynamicSizing={false}
       enablePanDownToClose={closedIndex < 0}
+      // A mouse drags a panel by its grip. A drag gesture over the content would handle every
+      // click on the panel's buttons first, which delays each one in the browser.
+      enableContentPanningGesture={Platform.OS !== 'web'}
       // The panel's parts are reached one by one, not read as a single element.
       accessible={false}
       backgroundStyle={{ backgroundColor: theme.surface }}
