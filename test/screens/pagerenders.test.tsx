@@ -6,6 +6,7 @@ import { Categories } from '@/screens/CategoryList';
 import { Episodes } from '@/screens/EpisodeList';
 import { HomeList } from '@/screens/HomeList';
 
+import { entry } from '../support/catalogentries';
 import { renderSettledApp, scrollListAround } from '../support/mainscreen';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 
@@ -49,21 +50,11 @@ beforeEach(() => {
   testPlatform = installTestPlatform();
 });
 
-const catalogText = JSON.stringify(
-  [
-    ['a', 'History', 'Ann'],
-    ['b', 'History', 'Bob'],
-    ['c', 'Science', 'Ann'],
-  ].map(([id, category, author]) => ({
-    id,
-    title: `Title ${id}`,
-    author,
-    category,
-    audio_duration: '1:00',
-    audio: `https://h/${id}.mp3`,
-    language: 'en',
-  })),
-);
+const catalogText = JSON.stringify([
+  entry('a', { category: 'History', author: 'Ann' }),
+  entry('b', { category: 'History', author: 'Bob' }),
+  entry('c', { category: 'Science', author: 'Ann' }),
+]);
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
