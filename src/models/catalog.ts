@@ -82,20 +82,44 @@ export class CatalogModel extends Observable implements CatalogSource {
   }
 
   private async _loadCacheThenFetch(): Promise<void> {
-    // The request goes out before the cache is read: a large catalog then arrives while the
-    // cache is read and the first screen is drawn, rather than after. It is taken only once the
-    // cached catalog is shown, so that the newer one always replaces it.
+    // The request goes out while the cache is read, and whichever comes first is shown. The
+    // answer is the newer catalog: once it has come, the cached copy is needless but for a
+    // comparison, so that an unchanged catalog is not written again; a cached copy that comes
+    // first is shown until the answer replaces it, and stays when the fetch fails.
     const answer = this._request(getText);
-    // Its failure is reported where it is awaited below, not as unhandled meanwhile.
-    answer.catch(() => undefined);
+    const cached = this._readCache();
+    const answered = answer.then(
+      () => true,
+      () => true,
+    );
+    const answerFirst = await Promise.race([answered, cached.then(() => false)]);
+    if (!answerFirst) this._showCached(await cached);
     try {
-      const cached = await platform().files.readText(await this._cacheFile);
-      this.parseCatalog(cached);
-      this._cachedText = cached;
+      await this._take(answer, cached);
+    } catch (error) {
+      if (answerFirst) this._showCached(await cached);
+      throw error;
+    }
+  }
+
+  /** The cached catalog text, or undefined where there is none that can be read. */
+  private async _readCache(): Promise<string | undefined> {
+    try {
+      return await platform().files.readText(await this._cacheFile);
     } catch (error) {
       if (!(error instanceof FileSystemError)) platform().log.debug(describeError(error));
+      return undefined;
     }
-    return this._take(answer);
+  }
+
+  private _showCached(text: string | undefined): void {
+    if (text === undefined) return;
+    try {
+      this.parseCatalog(text);
+      this._cachedText = text;
+    } catch (error) {
+      platform().log.debug(describeError(error));
+    }
   }
 
   /**
@@ -110,13 +134,16 @@ export class CatalogModel extends Observable implements CatalogSource {
     return get(`${platform().catalogOrigin}/api/radio`);
   }
 
-  private async _take(answer: Promise<TextResponse>): Promise<void> {
+  /** Shows the answer unless it is the cached text shown; writes it unless the cache holds it. */
+  private async _take(
+    answer: Promise<TextResponse>,
+    cached: Promise<string | undefined> = Promise.resolve(undefined),
+  ): Promise<void> {
     const { text } = await answer;
-    const unchanged = text === this._cachedText;
-    if (!unchanged) this.parseCatalog(text);
+    if (text !== this._cachedText) this.parseCatalog(text);
     this._cachedText = undefined;
     this._fetched = true;
-    if (!unchanged) await this._keepInCache(text);
+    if (text !== (await cached)) await this._keepInCache(text);
   }
 
   private async _keepInCache(text: string): Promise<void> {

@@ -16,6 +16,7 @@ interface Reply {
 class CatalogService {
   requests = 0;
   reply: Reply = { body: '[]' };
+  private gate: Promise<void> = Promise.resolve();
   port = 0;
   private server: http.Server | undefined;
 
@@ -27,8 +28,10 @@ class CatalogService {
       }
       this.requests++;
       const { status = 200, contentType = 'application/json', body } = this.reply;
-      response.writeHead(status, { 'Content-Type': contentType });
-      response.end(body);
+      void this.gate.then(() => {
+        response.writeHead(status, { 'Content-Type': contentType });
+        response.end(body);
+      });
     });
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
@@ -41,6 +44,13 @@ class CatalogService {
 
   get origin(): string {
     return `http://127.0.0.1:${this.port}`;
+  }
+
+  /** Holds every answer back until the function returned is called. */
+  hold(): () => void {
+    let release = () => undefined as void;
+    this.gate = new Promise<void>((resolve) => (release = resolve));
+    return release;
   }
 
   serve(body: string | Uint8Array, fields: Omit<Reply, 'body'> = {}): void {
@@ -268,7 +278,10 @@ describe('the offline cache', () => {
     const catalog = model();
     const seen: string[][] = [];
     catalog.addListener(() => seen.push(ids(catalog)));
+    const release = service.hold();
 
+    await eventually(() => seen.length === 1);
+    release();
     await eventually(() => seen.length === 2);
 
     expect(seen).toEqual([
@@ -284,27 +297,69 @@ describe('the offline cache', () => {
     );
   });
 
-  test('the request goes out while the cache is read, and its answer still follows the cached catalog', async () => {
-    await testPlatform.files.write(await cacheFile(), JSON.stringify(latin));
-    service.serve(JSON.stringify(worldly));
-    // A cache that answers only once the service has been asked: a fetch waiting for it never would be.
-    const readText = testPlatform.files.readText;
-    testPlatform.files.readText = async (path) => {
-      await eventually(() => service.requests === 1);
+  describe('an answer that comes before the cache is read', () => {
+    /** Reads of the cache that finish only `ms` after the service has answered. */
+    function slowCache(ms = 50) {
+      const readText = testPlatform.files.readText;
+      testPlatform.files.readText = async (path) => {
+        await eventually(() => service.requests === 1);
+        await pause(ms);
+        return readText(path);
+      };
+    }
+
+    test('is shown, and the cached catalog never covers it', async () => {
+      await testPlatform.files.write(await cacheFile(), JSON.stringify(latin));
+      service.serve(JSON.stringify(worldly));
+      slowCache();
+      const catalog = model();
+      const seen: string[][] = [];
+      catalog.addListener(() => seen.push(ids(catalog)));
+
+      await eventually(
+        async () =>
+          (await testPlatform.files.readText(await cacheFile())) === JSON.stringify(worldly),
+      );
+      await pause(100);
+
+      expect(seen).toEqual([['ar1', 'zh1', 'fr1']]);
+      expect(testPlatform.log.errors).toEqual([]);
+    });
+
+    test('equal to the cached text is not written again', async () => {
+      const cached = JSON.stringify(latin);
+      await testPlatform.files.write(await cacheFile(), cached);
+      service.serve(cached);
+      slowCache();
+      const written: string[] = [];
+      const write = testPlatform.files.write;
+      testPlatform.files.write = (path, content) => {
+        written.push(path);
+        return write(path, content);
+      };
+      const catalog = model();
+
+      await eventually(() => catalog.episodes.length === 3);
+      await pause(150);
+
+      expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
+      expect(written).toEqual([]);
+    });
+
+    test('that fails leaves the cached catalog shown, the failure reported once', async () => {
+      const cached = JSON.stringify(latin);
+      await testPlatform.files.write(await cacheFile(), cached);
+      service.serve('{"not a catalog"');
+      slowCache();
+      const catalog = model();
+
+      await eventually(() => catalog.episodes.length === 3);
       await pause(50);
-      return readText(path);
-    };
-    const catalog = model();
-    const seen: string[][] = [];
-    catalog.addListener(() => seen.push(ids(catalog)));
 
-    await eventually(() => seen.length === 2);
-
-    expect(seen).toEqual([
-      ['de1', 'es1', 'fr2'],
-      ['ar1', 'zh1', 'fr1'],
-    ]);
-    expect(testPlatform.log.errors).toEqual([]);
+      expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
+      expect(testPlatform.log.errors).toHaveLength(1);
+      expect(await testPlatform.files.readText(await cacheFile())).toBe(cached);
+    });
   });
 
   test('a fetched text equal to the cached one is not parsed or written again, and counts as the fetch', async () => {
@@ -369,8 +424,11 @@ describe('the offline cache', () => {
   test('a corrupt cache is one debug line and the fetch still goes ahead', async () => {
     await testPlatform.files.write(await cacheFile(), '{"not json');
     service.serve(JSON.stringify(worldly));
+    const release = service.hold();
 
     const catalog = model();
+    await eventually(() => testPlatform.log.lines.length === 1);
+    release();
     await eventually(() => catalog.episodes.length === 3);
 
     expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
