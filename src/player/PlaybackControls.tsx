@@ -1,16 +1,14 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import type { IconName } from '@/components/icons';
-import { ProgressRing } from '@/components/ProgressRing';
-import { useDownloadState } from '@/components/useDownloadState';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useModel, useModelValue, useReadModel } from '@/models/scope';
 import { platform } from '@/platform/platform';
 import { useTheme } from '@/theme/DisplayModeStore';
 
+import { DownloadButton } from './DownloadButton';
+import { IconButton } from './IconButton';
 import { PlaybackController, type PlaybackState } from './PlaybackController';
 import { SeekBar } from './SeekBar';
 
@@ -109,25 +107,6 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
   );
 }
 
-function IconButton({
-  icon,
-  label,
-  size,
-  onPress,
-}: {
-  icon: IconName;
-  label: string;
-  size: number;
-  onPress: () => void;
-}) {
-  const theme = useTheme();
-  return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
-      <MaterialIcons name={icon} size={size} color={theme.text} />
-    </Pressable>
-  );
-}
-
 /** Ten seconds back, or forward. */
 function SkipButton({
   controller,
@@ -191,46 +170,6 @@ function PlayerSeekBar({ controller }: { controller: PlaybackController }) {
   );
 }
 
-/** Saves the episode, shows the transfer, offers it again after a failure, or deletes the file. */
-function DownloadButton({ episode }: { episode: Episode }) {
-  const theme = useTheme();
-  const downloads = useReadModel('downloads');
-  const state = useDownloadState(episode);
-  if (state.kind === 'none')
-    return (
-      <IconButton
-        icon="download"
-        label="Download"
-        size={40}
-        onPress={() => downloads.download(episode)}
-      />
-    );
-  if (state.kind === 'transferring') {
-    return (
-      <View accessibilityLabel="Downloading" accessibilityRole="progressbar" style={styles.ring}>
-        <ProgressRing channel={state.downloader.stream} color={theme.text} />
-      </View>
-    );
-  }
-  if (state.kind === 'complete')
-    return (
-      <IconButton
-        icon="delete"
-        label="Delete download"
-        size={40}
-        onPress={() => downloads.remove(episode)}
-      />
-    );
-  return (
-    <IconButton
-      icon="refresh"
-      label="Retry download"
-      size={40}
-      onPress={() => downloads.download(episode)}
-    />
-  );
-}
-
 function FavouriteButton({ episode }: { episode: Episode }) {
   const favourites = useReadModel('favourites');
   const favourite = useModelValue('favourites', (model) => model.favourites.includes(episode.id));
@@ -267,5 +206,4 @@ const styles = StyleSheet.create({
   },
   speed: { padding: 8 },
   speedLabel: { fontSize: 18 },
-  ring: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
 });
