@@ -1,9 +1,13 @@
 // A local stand-in for the radio service: the catalog, synthesised audio with switchable faults,
 // and optionally the built web app, all on 127.0.0.1.
 //
-//   node demo/server.mjs [--port N] [--catalog FILE] [--web DIR]
+//   node demo/server.mjs [--port N] [--catalog FILE] [--web DIR] [--origin URL]
+//
+// The catalog's audio addresses name this server by its own address, or by --origin where the
+// clients reach it through another name (a phone through `adb reverse`, say); never by the
+// Host header a client sends, which would let any request rewrite the addresses others get.
 import { realpathSync } from 'node:fs';
-import { access, readFile, stat } from 'node:fs/promises';
+import { access, readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -17,15 +21,22 @@ const HOST = '127.0.0.1';
 const BUNDLED_CATALOG = fileURLToPath(new URL('./catalog.json', import.meta.url));
 const ORIGIN_PLACEHOLDER = Buffer.from('{origin}');
 
-export async function startDemoServer({ port = 0, catalogFile = BUNDLED_CATALOG, webDir } = {}) {
+export async function startDemoServer({
+  port = 0,
+  catalogFile = BUNDLED_CATALOG,
+  webDir,
+  origin,
+} = {}) {
   // A mistyped path fails here, not at the app's first request.
   await access(catalogFile);
-  const webRoot = webDir === undefined ? undefined : resolve(webDir);
+  const webRoot = webDir === undefined ? undefined : await realpath(resolve(webDir));
   if (webRoot !== undefined && !(await stat(webRoot)).isDirectory())
     throw new Error(`${webDir} is not a folder`);
+  const publicOrigin = origin === undefined ? undefined : originOption(origin);
 
+  const state = { catalogFile, webRoot, origin: '', catalogFault: undefined };
   const server = createServer((req, res) => {
-    route(req, res, { catalogFile, webRoot }).catch((error) => {
+    route(req, res, state).catch((error) => {
       console.error(error);
       if (res.headersSent) res.destroy();
       else sendText(res, 500, 'Internal error');
@@ -36,9 +47,14 @@ export async function startDemoServer({ port = 0, catalogFile = BUNDLED_CATALOG,
     server.listen(port, HOST, resolveListen);
   });
   const actualPort = server.address().port;
+  const ownOrigin = `http://${HOST}:${actualPort}`;
+  state.origin = publicOrigin ?? ownOrigin;
   return {
-    origin: `http://${HOST}:${actualPort}`,
+    origin: ownOrigin,
     port: actualPort,
+    setCatalogFault(fault) {
+      state.catalogFault = fault === undefined ? undefined : catalogFault(fault);
+    },
     close: () =>
       new Promise((resolveClose, rejectClose) => {
         server.close((error) => (error ? rejectClose(error) : resolveClose()));
@@ -47,15 +63,43 @@ export async function startDemoServer({ port = 0, catalogFile = BUNDLED_CATALOG,
   };
 }
 
-async function route(req, res, { catalogFile, webRoot }) {
+/** The scheme, host and port of an --origin value; anything more is refused. */
+function originOption(text) {
+  let url;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`--origin ${text} is not an address`);
+  }
+  const bare = url.pathname === '/' && url.search === '' && url.hash === '' && url.username === '';
+  if (!['http:', 'https:'].includes(url.protocol) || !bare || url.password !== '')
+    throw new Error(`--origin ${text} must be only a scheme, a host and a port`);
+  return url.origin;
+}
+
+/** A catalog fault as a test sets it: checked, so that a fault it cannot play is refused at once. */
+function catalogFault({ status, body, hang = false }) {
+  if (status !== undefined && !(Number.isInteger(status) && status >= 200 && status <= 599))
+    throw new Error(`status ${status} is not a status to answer with`);
+  if (body !== undefined && typeof body !== 'string') throw new Error('body must be text');
+  if (typeof hang !== 'boolean') throw new Error('hang must be true or false');
+  if (hang && (status !== undefined || body !== undefined))
+    throw new Error('a hanging catalog sends the catalog itself: no status or body with it');
+  if (!hang && status === undefined && body === undefined)
+    throw new Error('a catalog fault needs a status, a body or hang');
+  return { status: status ?? 200, body, hang };
+}
+
+async function route(req, res, state) {
+  const { webRoot } = state;
   if (req.method !== 'GET' && req.method !== 'HEAD') {
     res.setHeader('Allow', 'GET, HEAD');
     return sendText(res, 405, 'Only GET and HEAD are answered');
   }
   const path = req.url.split('?', 1)[0];
-  if (path === '/api/radio') return serveCatalog(req, res, catalogFile);
+  if (path === '/api/radio') return serveCatalog(req, res, state);
   const audio = /^\/audio\/([^/]+)\.wav$/.exec(path);
-  if (audio !== null) return serveAudio(req, res, audio[1], new URL(req.url, originOf(req)));
+  if (audio !== null) return serveAudio(req, res, audio[1], new URL(req.url, state.origin));
   if (webRoot === undefined || path.startsWith('/api/') || path.startsWith('/audio/'))
     return sendText(res, 404, 'Not found');
   const file = await webFileFor(webRoot, path);
@@ -63,18 +107,30 @@ async function route(req, res, { catalogFile, webRoot }) {
 }
 
 /**
- * The catalog file with each {origin} replaced, so its audio addresses name this server as the
- * client reached it. Done on bytes, so a catalog with a broken encoding reaches the app as it is.
+ * The catalog file with each {origin} replaced, so its audio addresses name this server. Done on
+ * bytes, so a catalog with a broken encoding reaches the app as it is.
  */
-async function serveCatalog(req, res, catalogFile) {
-  const body = await catalogBody(catalogFile, originOf(req));
+async function serveCatalog(req, res, { catalogFile, origin, catalogFault }) {
+  if (catalogFault !== undefined && !catalogFault.hang) {
+    const body = Buffer.from(catalogFault.body ?? '');
+    res.writeHead(catalogFault.status, {
+      'Content-Type': 'application/json',
+      'Content-Length': body.length,
+      'Cache-Control': 'no-store',
+    });
+    res.end(body);
+    return;
+  }
+  const body = await catalogBody(catalogFile, origin);
   // No charset parameter: JSON is UTF-8 by definition and the app must cope with servers that omit it.
   res.writeHead(200, {
     'Content-Type': 'application/json',
     'Content-Length': body.length,
     'Cache-Control': 'no-store',
   });
-  res.end(body);
+  // A hanging catalog: its first bytes, then nothing until the client leaves.
+  if (catalogFault?.hang) res.write(body.subarray(0, Math.min(body.length, 64)));
+  else res.end(body);
 }
 
 // The last body made, kept while the file reads the same: a catalog of 100,000 episodes takes
@@ -100,21 +156,25 @@ async function catalogBody(catalogFile, originText) {
   return last.body;
 }
 
-/** http://HOST as the client named it; the listening address when the Host header is missing or odd. */
-function originOf(req) {
-  const host = req.headers.host;
-  return `http://${host !== undefined && /^[\w.\-:[\]]+$/.test(host) ? host : `${HOST}:${req.socket.localPort}`}`;
-}
-
 async function main(args) {
   const { values } = parseArgs({
     args,
-    options: { port: { type: 'string' }, catalog: { type: 'string' }, web: { type: 'string' } },
+    options: {
+      port: { type: 'string' },
+      catalog: { type: 'string' },
+      web: { type: 'string' },
+      origin: { type: 'string' },
+    },
   });
   const port = values.port === undefined ? 0 : Number(values.port);
   if (!/^\d+$/.test(values.port ?? '0') || port > 65535)
     throw new Error(`--port ${values.port} is not a port number`);
-  const server = await startDemoServer({ port, catalogFile: values.catalog, webDir: values.web });
+  const server = await startDemoServer({
+    port,
+    catalogFile: values.catalog,
+    webDir: values.web,
+    origin: values.origin,
+  });
   console.log(`Velmora Radio demo: ${server.origin}/`);
 }
 

@@ -1,7 +1,7 @@
 // The built web app, served as a single-page app: its routes are paths without a file
 // extension, and all of them get index.html so the app can route on the client.
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 
@@ -23,8 +23,9 @@ const CONTENT_TYPES = {
 };
 
 /**
- * The file in `webDir` that answers the request path `rawPath` (still percent-encoded), or null.
- * The path is checked after decoding, so an encoded `..` cannot reach outside the folder.
+ * The file in `webDir` (a real path, no links in it) that answers the request path `rawPath`
+ * (still percent-encoded), or null. The path is checked after decoding, so an encoded `..` cannot
+ * reach outside the folder, and again once links are resolved, so a link cannot either.
  */
 export async function webFileFor(webDir, rawPath) {
   let path;
@@ -34,17 +35,16 @@ export async function webFileFor(webDir, rawPath) {
     return null;
   }
   const target = resolve(webDir, `.${path}`);
-  const fromRoot = relative(webDir, target);
-  if (
-    path.includes('\0') ||
-    isAbsolute(fromRoot) ||
-    fromRoot === '..' ||
-    fromRoot.startsWith(`..${sep}`)
-  )
-    return null;
-  const found = (await fileAt(target)) ?? (await fileAt(join(target, 'index.html')));
+  if (path.includes('\0') || !isInside(webDir, target)) return null;
+  const found =
+    (await fileAt(webDir, target)) ?? (await fileAt(webDir, join(target, 'index.html')));
   if (found !== null || extname(path) !== '') return found;
-  return fileAt(join(webDir, 'index.html'));
+  return fileAt(webDir, join(webDir, 'index.html'));
+}
+
+function isInside(folder, path) {
+  const fromRoot = relative(folder, path);
+  return !(isAbsolute(fromRoot) || fromRoot === '..' || fromRoot.startsWith(`..${sep}`));
 }
 
 export async function serveWebFile(req, res, file) {
@@ -60,7 +60,10 @@ export async function serveWebFile(req, res, file) {
   await pipeline(createReadStream(file.path), res).catch(() => {});
 }
 
-async function fileAt(path) {
-  const stats = await stat(path).catch(() => null);
-  return stats?.isFile() ? { path, size: stats.size } : null;
+/** The plain file at `path`, where it is in `webDir` once links are resolved; null otherwise. */
+async function fileAt(webDir, path) {
+  const real = await realpath(path).catch(() => null);
+  if (real === null || !isInside(webDir, real)) return null;
+  const stats = await stat(real).catch(() => null);
+  return stats?.isFile() ? { path: real, size: stats.size } : null;
 }

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
@@ -93,12 +93,75 @@ describe('catalog', () => {
       expect(episode.audio.startsWith(`${bundled.origin}/audio/`)).toBe(true);
   });
 
-  test('takes the origin from the Host header the client sent', async () => {
-    const response = await rawGet(bundled.origin, '/api/radio', { Host: '10.0.2.2:8081' });
+  test('names its own address, whatever Host header a client sends', async () => {
+    const response = await rawGet(bundled.origin, '/api/radio', { Host: 'evil.example:80' });
 
     const episodes = JSON.parse(response.body.toString('utf8')) as Episode[];
-    expect(episodes[0].audio.startsWith('http://10.0.2.2:8081/audio/')).toBe(true);
+    expect(episodes[0].audio.startsWith(`${bundled.origin}/audio/`)).toBe(true);
   });
+
+  test('names the origin it is given, and refuses one that is more than an origin', async () => {
+    const server = await startDemoServer({ origin: 'http://10.0.2.2:8081' });
+    try {
+      const response = await fetch(`${server.origin}/api/radio`);
+      const episodes = (await response.json()) as Episode[];
+      expect(episodes[0].audio.startsWith('http://10.0.2.2:8081/audio/')).toBe(true);
+    } finally {
+      await server.close();
+    }
+    for (const origin of ['ftp://10.0.2.2', 'http://10.0.2.2/path', 'http://a@10.0.2.2', 'nope'])
+      await expect(startDemoServer({ origin })).rejects.toThrow(/--origin/);
+  });
+
+  test.each([
+    ['an error status with an empty list', { status: 503, body: '[]' }, 503, '[]'],
+    ['an error status with no body', { status: 500 }, 500, ''],
+    ['a body in place of the catalog', { body: '{"not": "a list"}' }, 200, '{"not": "a list"}'],
+  ])('a catalog fault answers %s, until cleared', async (_, fault, status, body) => {
+    const server = await startDemoServer();
+    try {
+      server.setCatalogFault(fault);
+      const faulty = await fetch(`${server.origin}/api/radio`);
+      expect([faulty.status, await faulty.text()]).toEqual([status, body]);
+
+      server.setCatalogFault();
+      const normal = await fetch(`${server.origin}/api/radio`);
+      expect(normal.status).toBe(200);
+      expect(((await normal.json()) as Episode[]).length).toBeGreaterThan(0);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a hanging catalog sends its first bytes, then nothing, with the connection open', async () => {
+    const server = await startDemoServer();
+    try {
+      server.setCatalogFault({ hang: true });
+      const response = await fetch(`${server.origin}/api/radio`);
+      const reader = response.body!.getReader();
+      const first = await reader.read();
+      const next = await Promise.race([
+        reader.read().then(() => 'more'),
+        new Promise((resolve) => setTimeout(() => resolve('nothing'), 300)),
+      ]);
+      await reader.cancel();
+
+      expect(response.status).toBe(200);
+      expect(Buffer.from(first.value!).toString()).toMatch(/^\[/);
+      expect(next).toBe('nothing');
+    } finally {
+      await server.close();
+    }
+  });
+
+  test.each([[{ status: 99 }], [{ status: 200.5 }], [{ hang: true, status: 503 }], [{}]])(
+    'refuses a catalog fault it cannot play: %j',
+    async (fault) => {
+      expect(() => bundled.setCatalogFault(fault)).toThrow();
+      const response = await fetch(`${bundled.origin}/api/radio`);
+      expect(response.status).toBe(200);
+    },
+  );
 
   test('is read again at each request and passed on byte for byte', async () => {
     const folder = mkdtempSync(nodePath.join(tmpdir(), 'velmora-demo-'));
@@ -219,10 +282,10 @@ describe('audio', () => {
   });
 
   test('HEAD answers the headers of GET without the body, for lengths up to the cap', async () => {
-    const head = await fetch(`${bundled.origin}/audio/long.wav?seconds=1e9`, { method: 'HEAD' });
+    const head = await fetch(`${bundled.origin}/audio/long.wav?seconds=18000`, { method: 'HEAD' });
     const start = wavHeader(
       await bytesOf(
-        await fetch(`${bundled.origin}/audio/long.wav?seconds=1e9`, {
+        await fetch(`${bundled.origin}/audio/long.wav?seconds=18000`, {
           headers: { Range: 'bytes=0-43' },
         }),
       ),
@@ -331,6 +394,56 @@ describe('fault switches', () => {
     },
   );
 
+  test.each([
+    ['a length over five hours', 'seconds=18001'],
+    ['a chunk over 1 MiB', 'chunk=1048577'],
+    ['a switch it does not know', 'cutt=1'],
+    ['a switch value other than 1 or 0', 'cut=yes'],
+    ['a status that is not one', 'status=99'],
+    ['a fractional chunk', 'chunk=1.5'],
+  ])('refuses %s', async (_, query) => {
+    const response = await fetch(`${bundled.origin}/audio/a.wav?${query}`);
+
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain(query.split('=')[0]);
+  });
+
+  test('html=1 answers status 200 with an HTML page in place of the audio', async () => {
+    const response = await fetch(`${bundled.origin}/audio/a.wav?html=1`);
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await response.text()).toMatch(/<html>.*<\/html>/s);
+  });
+
+  test('partial=1 answers 206 with the whole file as its range, unasked', async () => {
+    const response = await fetch(`${bundled.origin}/audio/a.wav?seconds=1&partial=1`);
+    const body = await bytesOf(response);
+
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(`bytes 0-${body.length - 1}/${body.length}`);
+  });
+
+  test('stall=1 sends one chunk, then nothing more on an open connection', async () => {
+    const response = await fetch(`${bundled.origin}/audio/a.wav?seconds=1&stall=1&chunk=1000`);
+    const reader = response.body!.getReader();
+    let received = 0;
+    const more = async (): Promise<string> => {
+      const read = await reader.read();
+      if (read.done) return 'ended';
+      received += read.value.length;
+      return received > 1000 ? 'more' : more();
+    };
+    const outcome = await Promise.race([
+      more(),
+      new Promise((resolve) => setTimeout(() => resolve('silent'), 300)),
+    ]);
+    await reader.cancel();
+
+    expect(Number(response.headers.get('content-length'))).toBe(44 + 8000 * 2);
+    expect([outcome, received]).toEqual(['silent', 1000]);
+  });
+
   test('nolength=1 streams the whole file chunked, without Content-Length', async () => {
     const response = await fetch(`${bundled.origin}/audio/a.wav?seconds=1&nolength=1`);
     const body = await bytesOf(response);
@@ -426,6 +539,10 @@ describe('web app', () => {
       mkdirSync(nodePath.dirname(path), { recursive: true });
       writeFileSync(path, content);
     }
+    // Links that leave the folder, to a file and to a folder, and one that stays inside it.
+    symlinkSync(nodePath.join(folder, 'secret.txt'), nodePath.join(webDir, 'leak.txt'));
+    symlinkSync(folder, nodePath.join(webDir, 'outside'));
+    symlinkSync(nodePath.join(webDir, 'style.css'), nodePath.join(webDir, 'same.css'));
     server = await startDemoServer({ webDir });
   });
   afterAll(() => server.close());
@@ -486,11 +603,20 @@ describe('web app', () => {
     '/..%2fsecret',
     '/assets/..%2F..%2F..%2Fsecret.txt',
     '/%2e%2e%5csecret',
+    '/leak.txt',
+    '/outside/secret.txt',
   ])('a path out of the folder is refused: %s', async (path) => {
     const response = await rawGet(server.origin, path);
 
     expect(response.status).toBe(404);
     expect(response.body.toString()).not.toContain(secret);
+  });
+
+  test('a link that stays inside the folder is served', async () => {
+    const response = await fetch(`${server.origin}/same.css`);
+
+    expect(response.status).toBe(200);
+    expect(await response.text()).toBe(files['style.css']);
   });
 });
 
