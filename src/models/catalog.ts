@@ -12,6 +12,12 @@ export { type Episode, parseDuration } from './catalogjson';
 
 export type HttpGet = (url: string) => Promise<TextResponse>;
 
+/**
+ * Whether the app has a catalog to show: `loading` until the first one (the cached or the
+ * fetched) is there, `failed` when the fetch failed with none shown, `ready` once one is.
+ */
+export type CatalogStatus = 'loading' | 'ready' | 'failed';
+
 /** The last catalog text that parsed, kept so that the app starts with it when offline. */
 export const CATALOG_CACHE_FILE = '/catalog_cache.json';
 
@@ -44,6 +50,22 @@ export class CatalogModel extends Observable implements CatalogSource {
   private _stopRetries: () => void = () => undefined;
   /** The cached text now parsed, until a fetch has answered: an unchanged answer is not parsed again. */
   private _cachedText: string | undefined;
+  private _status: CatalogStatus = 'loading';
+
+  /** `get` is the GET the model fetches with (tests give one with a short idle timeout). */
+  constructor(private readonly _get: HttpGet = getText) {
+    super(undefined);
+  }
+
+  get status(): CatalogStatus {
+    return this._status;
+  }
+
+  private _setStatus(status: CatalogStatus): void {
+    if (this._status === status) return;
+    this._status = status;
+    this.notifyListeners();
+  }
 
   /** Starts with the cached catalog, then fetches the service's (the app's own model). */
   start(): void {
@@ -55,11 +77,23 @@ export class CatalogModel extends Observable implements CatalogSource {
     this._once(() => this._loadCacheThenFetch());
   }
 
-  /** Runs `work` unless a fetch is already under way; its failure is reported, never shown. */
+  /** Fetches again now, as the home list's Retry asks when the first fetch failed. */
+  retry(): void {
+    this._once(() => this.fetchCatalog());
+  }
+
+  /**
+   * Runs `work` unless a fetch is already under way; its failure is reported, and shown only
+   * while there is no catalog at all.
+   */
   private _once(work: () => Promise<void>): void {
     if (this._inFlight !== undefined) return;
+    if (this._status === 'failed') this._setStatus('loading');
     this._inFlight = work()
-      .catch((error: unknown) => platform().log.error(error))
+      .catch((error: unknown) => {
+        platform().log.error(error);
+        if (this._status === 'loading') this._setStatus('failed');
+      })
       .finally(() => {
         this._inFlight = undefined;
       });
@@ -86,7 +120,7 @@ export class CatalogModel extends Observable implements CatalogSource {
     // answer is the newer catalog: once it has come, the cached copy is needless but for a
     // comparison, so that an unchanged catalog is not written again; a cached copy that comes
     // first is shown until the answer replaces it, and stays when the fetch fails.
-    const answer = this._request(getText);
+    const answer = this._request(this._get);
     const cached = this._readCache();
     const answered = answer.then(
       () => true,
@@ -126,7 +160,7 @@ export class CatalogModel extends Observable implements CatalogSource {
    * Fetches the catalog and replaces this one with it; a failure changes nothing. The same text
    * as the cached one the model holds (the usual answer) changes nothing either, and reports none.
    */
-  async fetchCatalog(get: HttpGet = getText): Promise<void> {
+  async fetchCatalog(get: HttpGet = this._get): Promise<void> {
     return this._take(this._request(get));
   }
 
@@ -139,7 +173,9 @@ export class CatalogModel extends Observable implements CatalogSource {
     answer: Promise<TextResponse>,
     cached: Promise<string | undefined> = Promise.resolve(undefined),
   ): Promise<void> {
-    const { text } = await answer;
+    const { status, text } = await answer;
+    // An error page, or even a catalog sent with an error status, is no answer to keep.
+    if (status < 200 || status > 299) throw new Error(`The catalog answered status ${status}`);
     if (text !== this._cachedText) this.parseCatalog(text);
     this._cachedText = undefined;
     this._fetched = true;
@@ -157,7 +193,12 @@ export class CatalogModel extends Observable implements CatalogSource {
   /** Replaces the whole catalog with the one in `text`, or throws and changes nothing. */
   parseCatalog(text: string): boolean {
     const catalog = readCatalog(text);
+    if (catalog.leftOut > 0)
+      platform().log.debug(
+        `${catalog.leftOut} catalog entries left out: a value of the wrong type`,
+      );
     this._cachedText = undefined;
+    this._status = 'ready';
     this.episodes = catalog.episodes;
     this.categories = catalog.categories;
     this.authors = [...catalog.authorLanguages.keys()];

@@ -42,13 +42,33 @@ export function parseDuration(text: string): number {
   return seconds;
 }
 
-/** The text form of a catalog value, as names are keyed: a missing value reads "null". */
+/**
+ * The text form of a catalog value, as names are keyed: a missing value reads "null". An object
+ * or array reads as its JSON, since String() of one can throw (a "toString" key of its own).
+ */
 function textForm(value: unknown): string {
   return value === undefined || value === null
     ? 'null'
     : typeof value === 'string'
       ? value
-      : String(value);
+      : typeof value === 'object'
+        ? JSON.stringify(value)
+        : String(value);
+}
+
+/**
+ * Whether the screens and stores can take an entry: its id is text, its title, audio and
+ * language are text where given, and its author is text where there is one.
+ */
+function isUsable(entry: Record<string, unknown>): boolean {
+  const { title, audio, language, author } = entry;
+  return (
+    typeof entry.id === 'string' &&
+    (title === undefined || typeof title === 'string') &&
+    (audio === undefined || typeof audio === 'string') &&
+    (language === undefined || typeof language === 'string') &&
+    (author === undefined || author === null || typeof author === 'string')
+  );
 }
 
 /**
@@ -67,7 +87,7 @@ class LanguageSet {
   }
 }
 
-/** A category's entry: its number, subcategories and languages: its number, subcategories and languages. */
+/** A category's entry: its number, subcategories and languages. */
 export interface CategoryEntry {
   number: number;
   subcategories: string[];
@@ -76,7 +96,11 @@ export interface CategoryEntry {
   exact: boolean;
 }
 
-/** The records and tables of a catalog text; throws when the text is not a catalog. */
+/**
+ * The records and tables of a catalog text; throws when the text is not a catalog. An entry the
+ * app cannot take (see isUsable) is left out and counted in `leftOut`, so that one bad entry
+ * does not cost the rest of the catalog.
+ */
 export function readCatalog(text: string) {
   const json: unknown = JSON.parse(text);
   if (!Array.isArray(json)) throw new FormatError('The catalog is not an array');
@@ -91,6 +115,7 @@ export function readCatalog(text: string) {
   let lastRawLanguage: unknown;
   let language = '';
   let bit = 0;
+  let kept = 0;
 
   for (let i = 0; i < json.length; i++) {
     const element: unknown = json[i];
@@ -101,13 +126,18 @@ export function readCatalog(text: string) {
     const audioDuration = entry.audio_duration;
     if (typeof audioDuration !== 'string')
       throw new FormatError(`Catalog entry ${i} has no duration text`);
-    episodes[i] = {
+    const duration = parseDuration(audioDuration);
+    const subcategory = entry.subcategory;
+    if (subcategory !== undefined && subcategory !== '' && typeof subcategory !== 'string')
+      throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
+    if (!isUsable(entry)) continue;
+    episodes[kept] = {
       id: entry.id,
       title: entry.title,
       author: entry.author,
       category: entry.category,
       subcategory: entry.subcategory,
-      duration: parseDuration(audioDuration),
+      duration,
       audio: entry.audio,
       language: entry.language,
     } as Episode;
@@ -124,11 +154,8 @@ export function readCatalog(text: string) {
       categoryEntries.set(categoryName, category);
     }
     if (entry.category !== categoryName) category.exact = false;
-    categoryNumbers[i] = category.number;
-    const subcategory = entry.subcategory;
+    categoryNumbers[kept++] = category.number;
     if (subcategory !== undefined && subcategory !== '') {
-      if (typeof subcategory !== 'string')
-        throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
       // The list keeps the first spelling met; a trimmed copy of a listed name is not added again.
       if (!category.subcategories.includes(subcategory.trim()))
         category.subcategories.push(subcategory);
@@ -136,7 +163,7 @@ export function readCatalog(text: string) {
     const hasLanguage = entry.language !== undefined && entry.language !== '';
     if (hasLanguage && entry.language !== lastRawLanguage) {
       lastRawLanguage = entry.language;
-      language = textForm(entry.language).trim();
+      language = (entry.language as string).trim();
       let known = languageBits.get(language);
       if (known === undefined) {
         known = languageBits.size < 31 ? 1 << languageBits.size : 0;
@@ -157,6 +184,8 @@ export function readCatalog(text: string) {
     if (hasLanguage) category.languages.add(language, bit);
   }
 
+  episodes.length = kept;
+
   const categories = new Map<string, string[]>();
   const categoryLanguages = new Map<string, Set<string>>();
   for (const [name, category] of categoryEntries) {
@@ -168,11 +197,12 @@ export function readCatalog(text: string) {
 
   return {
     episodes,
-    categoryNumbers,
+    categoryNumbers: kept === json.length ? categoryNumbers : categoryNumbers.slice(0, kept),
     categoryEntries,
     categories,
     categoryLanguages,
     authorLanguages,
     languages: [...languageBits.keys()],
+    leftOut: json.length - kept,
   };
 }

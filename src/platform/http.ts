@@ -37,18 +37,103 @@ function decoderFor(contentType: string | null): TextDecoder {
   return new TextDecoder('utf-8', { fatal: true });
 }
 
-export async function getText(url: string): Promise<TextResponse> {
-  const response = await fetch(url);
+/**
+ * How long a GET may receive nothing, neither its headers nor a chunk of its body, before it is
+ * given up: a stalled answer must fail, so that whoever waits for it can try again later.
+ */
+export const IDLE_TIMEOUT_MS = 30_000;
+
+export interface GetOptions {
+  /** Tests shorten it; the app keeps the default. */
+  idleTimeoutMs?: number;
+}
+
+/** A GET that received nothing for too long. */
+export class IdleTimeoutError extends Error {
+  constructor(url: string, ms: number) {
+    super(`${url} sent nothing for ${ms} ms`);
+    this.name = 'IdleTimeoutError';
+  }
+}
+
+/** Aborts its signal once `touch` has not been called for `ms`; `stop` ends it. */
+function idleWatch(url: string, ms: number) {
+  const controller = new AbortController();
+  const error = new IdleTimeoutError(url, ms);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const touch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(error), ms);
+  };
+  touch();
+  return {
+    signal: controller.signal,
+    touch,
+    stop: () => clearTimeout(timer),
+    /** The error to give when the watch ended the request, else `other`. */
+    failure: (other: unknown) => (controller.signal.aborted ? error : other),
+  };
+}
+
+type IdleWatch = ReturnType<typeof idleWatch>;
+
+/**
+ * Browsers and Node stream a fetch's body; React Native's fetch gives it only whole, with no sign
+ * of bytes arriving, so there the GET is made with XMLHttpRequest, whose progress events are.
+ */
+const fetchStreams = typeof Response !== 'undefined' && 'body' in Response.prototype;
+
+export async function getText(
+  url: string,
+  { idleTimeoutMs = IDLE_TIMEOUT_MS }: GetOptions = {},
+): Promise<TextResponse> {
+  const watch = idleWatch(url, idleTimeoutMs);
+  try {
+    return await (fetchStreams ? streamedText(url, watch) : requestedText(url, watch));
+  } catch (error) {
+    throw watch.failure(error);
+  } finally {
+    watch.stop();
+  }
+}
+
+/** Each chunk is decoded as it arrives, so that a large body is text soon after its last byte. */
+async function streamedText(url: string, watch: IdleWatch): Promise<TextResponse> {
+  const response = await fetch(url, { signal: watch.signal });
+  watch.touch();
   const decoder = decoderFor(response.headers.get('content-type'));
   const { status, body } = response;
-  // Where the body streams (not in React Native's fetch), each chunk is decoded as it arrives,
-  // so that a large body is text soon after its last byte, with no copy of it all in bytes.
-  if (body === null || body === undefined)
-    return { status, text: decoder.decode(await response.arrayBuffer()) };
+  if (body === null) return { status, text: '' };
   const parts: string[] = [];
   const reader = body.getReader();
-  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read())
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    watch.touch();
     parts.push(decoder.decode(chunk.value, { stream: true }));
+  }
   parts.push(decoder.decode());
   return { status, text: parts.join('') };
+}
+
+function requestedText(url: string, watch: IdleWatch): Promise<TextResponse> {
+  return new Promise((resolve, reject) => {
+    const request = new XMLHttpRequest();
+    request.open('GET', url);
+    request.responseType = 'arraybuffer';
+    request.onprogress = watch.touch;
+    request.onreadystatechange = () => {
+      if (request.readyState === XMLHttpRequest.HEADERS_RECEIVED) watch.touch();
+    };
+    request.onload = () => {
+      try {
+        const decoder = decoderFor(request.getResponseHeader('content-type'));
+        resolve({ status: request.status, text: decoder.decode(request.response as ArrayBuffer) });
+      } catch (error) {
+        reject(error);
+      }
+    };
+    request.onerror = () => reject(new TypeError(`Network request failed: ${url}`));
+    request.onabort = () => reject(new Error(`Request aborted: ${url}`));
+    watch.signal.addEventListener('abort', () => request.abort());
+    request.send();
+  });
 }

@@ -2,11 +2,12 @@ import { CatalogModel, type Episode, parseDuration } from '@/models/catalog';
 import { LanguageModel } from '@/models/languagemodel';
 
 import { type Entry, entry, randomSource } from '../support/catalogentries';
-import { installTestPlatform } from '../support/nodeplatform';
+import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 
 // setLanguage stores the choice in the documents folder, so every test gets its own folders.
+let testPlatform: TestPlatform;
 beforeEach(() => {
-  installTestPlatform();
+  testPlatform = installTestPlatform();
 });
 
 function without(value: Entry, ...keys: string[]): Entry {
@@ -80,7 +81,7 @@ describe('parseCatalog', () => {
           language: ' en ',
           extra: 'not kept',
         },
-        { audio_duration: '5' },
+        { id: 'a2', audio_duration: '5' },
       ]),
     );
 
@@ -96,7 +97,7 @@ describe('parseCatalog', () => {
         language: ' en ',
       },
       {
-        id: undefined,
+        id: 'a2',
         title: undefined,
         author: undefined,
         category: undefined,
@@ -257,6 +258,87 @@ describe('parseCatalog', () => {
     expect(catalog.getById('g1')).toBeUndefined();
     expect(changes).toBe(0);
     expect(catalog.version).toBe(version);
+  });
+
+  describe('an entry with a value the app cannot take is left out, the rest kept', () => {
+    const bad: [string, Entry][] = [
+      ['a number id', entry('x', { id: 7 })],
+      ['a null id', entry('x', { id: null })],
+      ['no id', without(entry('x'), 'id')],
+      ['an object title', entry('x', { title: { text: 'Dawn' } })],
+      ['a null title', entry('x', { title: null })],
+      ['an array audio', entry('x', { audio: ['https://media.velmora.test/x.mp3'] })],
+      ['a number language', entry('x', { language: 1 })],
+      ['a null language', entry('x', { language: null })],
+      ['a number author', entry('x', { author: 42 })],
+      ['an object author', entry('x', { author: { name: 'Ann' } })],
+      ['a boolean author', entry('x', { author: false })],
+    ];
+    test.each(bad)('%s', (_, wrong) => {
+      const catalog = catalogOf([
+        entry('g1', { author: 'Gus', category: 'Good' }),
+        { ...wrong, category: 'Bad' },
+        entry('g2', { author: 'Gus', category: 'Good', subcategory: 'Fine' }),
+      ]);
+
+      expect(ids(catalog.episodes)).toEqual(['g1', 'g2']);
+      expect(ids(catalog.getAll())).toEqual(['g1', 'g2']);
+      // Nothing of it reaches the tables either.
+      expect(tablesOf(catalog)).toEqual({
+        categories: [['Good', ['Ancient', 'Fine']]],
+        languages: ['en'],
+        authors: ['Gus'],
+        categoryLanguages: [['Good', ['en']]],
+        authorLanguages: [['Gus', ['en']]],
+      });
+      expect(catalog.categoryNumbers).toEqual(new Int32Array([0, 0]));
+      expect(testPlatform.log.lines).toEqual([
+        '1 catalog entries left out: a value of the wrong type',
+      ]);
+    });
+
+    test('values the readers take stay: a null or missing author, missing title, audio and language', () => {
+      const catalog = catalogOf([
+        entry('a', { author: null }),
+        without(entry('b'), 'author', 'title', 'audio', 'language'),
+      ]);
+      expect(ids(catalog.episodes)).toEqual(['a', 'b']);
+      expect(testPlatform.log.lines).toEqual([]);
+    });
+
+    test('many left out make one debug line per parse; an entry that is not an object still fails it all', () => {
+      const catalog = catalogOf([entry('g1'), ...bad.map(([, wrong]) => wrong), entry('g2')]);
+      expect(ids(catalog.episodes)).toEqual(['g1', 'g2']);
+      expect(testPlatform.log.lines).toEqual([
+        `${bad.length} catalog entries left out: a value of the wrong type`,
+      ]);
+
+      expect(() =>
+        catalog.parseCatalog(JSON.stringify([entry('g3'), entry('x', { id: 1 }), 5])),
+      ).toThrow();
+      expect(ids(catalog.episodes)).toEqual(['g1', 'g2']);
+      expect(testPlatform.log.lines).toHaveLength(1);
+    });
+
+    test('a wrong-typed entry with a bad duration or subcategory still fails the whole catalog', () => {
+      const catalog = catalogOf([entry('g1')]);
+      for (const wrong of [
+        entry('x', { id: 1, audio_duration: '1.5' }),
+        entry('x', { title: 2, subcategory: 3 }),
+      ])
+        expect(() => catalog.parseCatalog(JSON.stringify([entry('g2'), wrong]))).toThrow();
+      expect(ids(catalog.episodes)).toEqual(['g1']);
+    });
+
+    test('an object or array category is keyed by its JSON, even one with a "toString" key', () => {
+      const catalog = catalogOf([
+        entry('o', { category: { toString: 1 } }),
+        entry('a', { category: ['x', { valueOf: 2 }] }),
+        entry('n', { category: 5 }),
+      ]);
+      expect(catalog.getCategories()).toEqual(['{"toString":1}', '["x",{"valueOf":2}]', '5']);
+      expect(ids(catalog.getAll())).toEqual(['o', 'a', 'n']);
+    });
   });
 
   test('a catalog of many languages keeps every language set in order of first appearance', () => {

@@ -1,7 +1,8 @@
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { CATALOG_CACHE_FILE, CatalogModel } from '@/models/catalog';
+import { CATALOG_CACHE_FILE, CatalogModel, type CatalogStatus } from '@/models/catalog';
+import { getText, IdleTimeoutError } from '@/platform/http';
 
 import { type Entry, entry } from '../support/catalogentries';
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
@@ -10,6 +11,11 @@ interface Reply {
   status?: number;
   contentType?: string;
   body: string | Uint8Array;
+  /** Sends the body in this many pieces, `pauseMs` apart. */
+  pieces?: number;
+  pauseMs?: number;
+  /** Sends the headers and the first piece, then nothing more, holding the connection open. */
+  stall?: boolean;
 }
 
 /** The catalog service on loopback; it keeps its port across a stop, so that it can come back. */
@@ -27,10 +33,18 @@ class CatalogService {
         return;
       }
       this.requests++;
-      const { status = 200, contentType = 'application/json', body } = this.reply;
-      void this.gate.then(() => {
+      const { status = 200, contentType = 'application/json', body, ...pacing } = this.reply;
+      void this.gate.then(async () => {
         response.writeHead(status, { 'Content-Type': contentType });
-        response.end(body);
+        const { pieces = 1, pauseMs = 0, stall = false } = pacing;
+        const bytes = Buffer.from(body);
+        const size = Math.ceil(bytes.length / pieces);
+        for (let start = 0; start < bytes.length; start += size) {
+          if (start > 0) await pause(pauseMs);
+          response.write(bytes.subarray(start, start + size));
+          if (stall) return;
+        }
+        response.end();
       });
     });
     await new Promise<void>((resolve, reject) => {
@@ -122,15 +136,22 @@ const expected = (entries: Entry[]) =>
     category,
     subcategory,
   }));
+const long = (length = 400) =>
+  Array.from({ length }, (_, i) =>
+    entry(`long${i}`, { title: `Épisode ${i} 中文的标题 🎧🎧`, author: 'Zoë' }),
+  );
 const ids = (catalog: CatalogModel) => catalog.episodes.map((episode) => episode.id);
 
 let service: CatalogService;
 let testPlatform: TestPlatform;
 const models: CatalogModel[] = [];
 
-/** A catalog model, started as the app starts it unless `start` is false. */
-function model({ start = true } = {}): CatalogModel {
-  const catalog = new CatalogModel();
+/**
+ * A catalog model, started as the app starts it unless `start` is false; its GET gives up after
+ * `idleTimeoutMs` without a byte.
+ */
+function model({ start = true, idleTimeoutMs = 5000 } = {}): CatalogModel {
+  const catalog = new CatalogModel((url) => getText(url, { idleTimeoutMs }));
   models.push(catalog);
   if (start) catalog.start();
   return catalog;
@@ -152,9 +173,7 @@ afterEach(async () => {
 
 describe('fetchCatalog', () => {
   // About a megabyte, mostly characters of two to four bytes: it arrives in many chunks.
-  const long = Array.from({ length: 4000 }, (_, i) =>
-    entry(`long${i}`, { title: `Épisode ${i} 中文的标题 🎧🎧`, author: 'Zoë' }),
-  );
+  const longest = long(4000);
 
   test('a model not started neither fetches nor waits for the foreground', async () => {
     service.serve(JSON.stringify(worldly));
@@ -193,8 +212,8 @@ describe('fetchCatalog', () => {
     [
       'UTF-8 in many chunks, characters split between them',
       'application/json',
-      Buffer.from(JSON.stringify(long), 'utf8'),
-      long,
+      Buffer.from(JSON.stringify(longest), 'utf8'),
+      longest,
     ],
   ])('decodes the body: %s', async (_, contentType, body, entries) => {
     service.serve(body, { contentType });
@@ -209,13 +228,6 @@ describe('fetchCatalog', () => {
     expect(changes).toBe(1);
   });
 
-  test('an error status whose body is a catalog is still shown', async () => {
-    service.serve(JSON.stringify(worldly), { status: 500 });
-    const catalog = model({ start: false });
-    await catalog.fetchCatalog();
-    expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
-  });
-
   const old = [entry('old1'), entry('old2', { category: 'Music' })];
   test.each([
     [
@@ -225,6 +237,12 @@ describe('fetchCatalog', () => {
           Buffer.from('[{"id":"x","title":"\xff\xfe","audio_duration":"1"}]', 'latin1'),
         ),
     ],
+    ['an error status with an empty catalog', async () => service.serve('[]', { status: 503 })],
+    [
+      'an error status with a valid catalog',
+      async () => service.serve(JSON.stringify(worldly), { status: 500 }),
+    ],
+    ['a redirect not followed', async () => service.serve('[]', { status: 304 })],
     [
       'a page that is not JSON',
       async () => service.serve('<html>Busy</html>', { status: 503, contentType: 'text/html' }),
@@ -406,20 +424,27 @@ describe('the offline cache', () => {
     expect(await testPlatform.files.readText(await cacheFile())).toBe(cached);
   });
 
-  test('a failed fetch leaves the cache as it was', async () => {
-    const cached = JSON.stringify(latin);
-    await testPlatform.files.write(await cacheFile(), cached);
-    service.serve('[{"id": "half"', { status: 502 });
+  test.each([
+    ['a half body', '[{"id": "half"', 502],
+    ['an empty catalog', '[]', 503],
+    ['a valid catalog', JSON.stringify(worldly), 500],
+  ])(
+    'a failed fetch (%s with an error status) leaves the cache as it was',
+    async (_, body, status) => {
+      const cached = JSON.stringify(latin);
+      await testPlatform.files.write(await cacheFile(), cached);
+      service.serve(body, { status });
 
-    const catalog = model();
-    await eventually(() => testPlatform.log.errors.length > 0);
-    await expect(catalog.fetchCatalog()).rejects.toThrow();
+      const catalog = model();
+      await eventually(() => testPlatform.log.errors.length > 0);
+      await expect(catalog.fetchCatalog()).rejects.toThrow();
 
-    expect(service.requests).toBe(2);
-    expect(testPlatform.log.errors).toHaveLength(1);
-    expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
-    expect(await testPlatform.files.readText(await cacheFile())).toBe(cached);
-  });
+      expect(service.requests).toBe(2);
+      expect(testPlatform.log.errors).toHaveLength(1);
+      expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
+      expect(await testPlatform.files.readText(await cacheFile())).toBe(cached);
+    },
+  );
 
   test('a corrupt cache is one debug line and the fetch still goes ahead', async () => {
     await testPlatform.files.write(await cacheFile(), '{"not json');
@@ -504,5 +529,94 @@ describe('fetching again on return to the foreground', () => {
     expect(service.requests).toBe(0);
     expect(catalog.episodes).toEqual([]);
     expect(testPlatform.log.errors).toHaveLength(1);
+  });
+});
+
+describe('an answer that stalls', () => {
+  test.each([
+    ['no headers at all', () => void service.hold()],
+    [
+      'the headers and the first bytes, then nothing',
+      () => service.serve('[{"id":', { stall: true }),
+    ],
+  ])(
+    '%s: given up after the idle time, shown as failed, fetched again on return',
+    async (_, stall) => {
+      stall();
+      const catalog = model({ idleTimeoutMs: 150 });
+      expect(catalog.status).toBe('loading');
+
+      await eventually(() => testPlatform.log.errors.length === 1);
+      expect(testPlatform.log.errors[0]).toBeInstanceOf(IdleTimeoutError);
+      expect(catalog.status).toBe('failed');
+      expect(catalog.episodes).toEqual([]);
+
+      service.hold()();
+      service.serve(JSON.stringify(worldly));
+      testPlatform.foreground.emit();
+      expect(catalog.status).toBe('loading');
+      await eventually(() => catalog.status === 'ready');
+      expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
+    },
+  );
+
+  test('a body that keeps coming is not given up, however long it takes in all', async () => {
+    // Each pause is well inside the idle time, all of them together well beyond it.
+    service.serve(JSON.stringify(long()), { pieces: 8, pauseMs: 60 });
+    const catalog = model({ start: false, idleTimeoutMs: 200 });
+    await catalog.fetchCatalog();
+    expect(catalog.episodes).toHaveLength(400);
+  });
+});
+
+describe('status', () => {
+  function statuses(catalog: CatalogModel): CatalogStatus[] {
+    const seen: CatalogStatus[] = [catalog.status];
+    catalog.addListener(() => {
+      if (seen.at(-1) !== catalog.status) seen.push(catalog.status);
+    });
+    return seen;
+  }
+
+  test('no cache and no service: failed; Retry loads again, and brings the catalog once it answers', async () => {
+    await service.stop();
+    const catalog = model();
+    const seen = statuses(catalog);
+    await eventually(() => catalog.status === 'failed');
+
+    catalog.retry();
+    expect(catalog.status).toBe('loading');
+    await eventually(() => catalog.status === 'failed');
+
+    service.serve(JSON.stringify(worldly));
+    await service.start();
+    catalog.retry();
+    await eventually(() => catalog.status === 'ready');
+
+    expect(seen).toEqual(['loading', 'failed', 'loading', 'failed', 'loading', 'ready']);
+    expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
+  });
+
+  test.each([
+    ['the service down', () => service.stop()],
+    ['an error status', async () => service.serve('[]', { status: 503 })],
+  ])('a cached catalog is ready from the first, and stays so with %s', async (_, fail) => {
+    await testPlatform.files.write(await cacheFile(), JSON.stringify(latin));
+    await fail();
+    const catalog = model();
+    const seen = statuses(catalog);
+    await eventually(() => testPlatform.log.errors.length === 1);
+    catalog.retry();
+    await eventually(() => testPlatform.log.errors.length === 2);
+
+    expect(seen).toEqual(['loading', 'ready']);
+    expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
+  });
+
+  test('an empty catalog that answers is ready: there is simply nothing in it', async () => {
+    service.serve('[]');
+    const catalog = model();
+    await eventually(() => catalog.status === 'ready');
+    expect(catalog.episodes).toEqual([]);
   });
 });
