@@ -2,6 +2,8 @@
 // browser tests and the download benchmark: the app's screens reach downloads only by touch.
 import { DownloadsModel } from '@/models/downloadsmodel';
 import { webFiles } from '@/platform/files.web';
+import { webInstances } from '@/platform/instances.web';
+import { webJournal } from '@/platform/journal.web';
 import { consoleLog } from '@/platform/log';
 import { installPlatform, type Platform } from '@/platform/platform';
 import { webTransfers } from '@/platform/transfers.web';
@@ -19,6 +21,8 @@ const unused = new Proxy(
 
 installPlatform({
   files: webFiles,
+  instances: webInstances,
+  journal: webJournal,
   transfers: webTransfers,
   log: consoleLog,
   preferences: unused as Platform['preferences'],

@@ -21,4 +21,9 @@ export class LanguageModel extends JsonStore {
   fromJson(json: JsonObject): void {
     this._language = requireMember(json, 'language', 'a string', isString);
   }
+
+  /** A choice made here and not yet stored wins; otherwise the stored one is taken. */
+  protected rebase(stored: this, seen: this): void {
+    if (this._language === seen._language) this._language = stored._language;
+  }
 }

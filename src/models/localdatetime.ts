@@ -6,30 +6,52 @@ import { FormatError } from './errors';
 const PATTERN =
   /^(\d{4})-(\d\d)-(\d\d)(?:[T ](\d\d):(\d\d)(?::(\d\d)(?:\.(\d+))?)?(?:([zZ])|([+-])(\d\d)(?::?(\d\d))?)?)?$/;
 
+/** A local time of the given fields; setFullYear, unlike the Date constructor, keeps years 0–99. */
+function localTime(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+  millisecond: number,
+): Date {
+  const date = new Date(0);
+  date.setFullYear(year, month - 1, day);
+  date.setHours(hour, minute, second, millisecond);
+  return date;
+}
+
+// The times the text's four-digit year can carry.
+const EARLIEST = localTime(1, 1, 1, 0, 0, 0, 0).getTime();
+const LATEST = localTime(9999, 12, 31, 23, 59, 59, 999).getTime();
+
 // Day 0 of the next month is the last of this one; the Gregorian calendar repeats every 400 years.
 const daysInMonth = (year: number, month: number) =>
   new Date(Date.UTC(2000 + (year % 400), month, 0)).getUTCDate();
 
 /**
  * A wall-clock time of this device down to the microsecond, without a zone. A Date carries only
- * milliseconds, so the three digits after them are kept beside it.
+ * milliseconds, so the three digits after them are kept beside it. Times run from the year 1 to
+ * 9999, those a four-digit year can write: a time outside (a clock set far off) is held as the
+ * nearest end, so that whatever is written reads back.
  */
 export class LocalDateTime {
   readonly date: Date;
+  readonly microsecond: number;
 
-  constructor(
-    date: Date,
-    readonly microsecond = 0,
-  ) {
+  constructor(date: Date, microsecond = 0) {
+    const time = date.getTime();
     if (
-      Number.isNaN(date.getTime()) ||
+      Number.isNaN(time) ||
       !Number.isInteger(microsecond) ||
       microsecond < 0 ||
       microsecond > 999
     ) {
       throw new RangeError('Not a valid date-time');
     }
-    this.date = new Date(date.getTime());
+    this.date = new Date(Math.min(Math.max(time, EARLIEST), LATEST));
+    this.microsecond = time < EARLIEST ? 0 : time > LATEST ? 999 : microsecond;
   }
 
   /** Negative when this is earlier than `other`, positive when later, 0 when the same. */
@@ -71,16 +93,15 @@ export class LocalDateTime {
       throw new FormatError(`Invalid date-time "${text}"`);
     }
 
-    // setFullYear, unlike the Date constructor, does not read years 0–99 as 1900–1999.
+    if (!zoned)
+      return new LocalDateTime(
+        localTime(year, month, day, hour, minute, second, millisecond),
+        microsecond,
+      );
     const date = new Date(0);
-    if (zoned) {
-      date.setUTCFullYear(year, month - 1, day);
-      const offset = (match[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
-      date.setUTCHours(hour, minute - offset, second, millisecond);
-    } else {
-      date.setFullYear(year, month - 1, day);
-      date.setHours(hour, minute, second, millisecond);
-    }
+    date.setUTCFullYear(year, month - 1, day);
+    const offset = (match[9] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    date.setUTCHours(hour, minute - offset, second, millisecond);
     return new LocalDateTime(date, microsecond);
   }
 

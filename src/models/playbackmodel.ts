@@ -89,4 +89,9 @@ export class PlaybackModel extends JsonStore {
   fromJson(json: JsonObject): void {
     this._speed = requireMember(json, 'speed', 'an integer', isInteger);
   }
+
+  /** A speed chosen here and not yet stored wins; otherwise the stored one is taken. */
+  protected rebase(stored: this, seen: this): void {
+    if (this._speed === seen._speed) this._speed = stored._speed;
+  }
 }

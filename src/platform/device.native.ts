@@ -3,6 +3,8 @@ import { nativeAssets } from './assets.native';
 import { createNativeAudioPlayer, nativeAudioStartup } from './audio.native';
 import { configuredCatalogOrigin } from './config';
 import { nativeFiles } from './files.native';
+import { nativeInstances } from './instances.native';
+import { nativeJournal } from './journal.native';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preferences';
@@ -10,6 +12,8 @@ import { nativeTransfers } from './transfers.native';
 
 export const devicePlatform: Platform = {
   files: nativeFiles,
+  instances: nativeInstances,
+  journal: nativeJournal,
   preferences: asyncStoragePreferences,
   assets: nativeAssets,
   foreground: appStateForeground,

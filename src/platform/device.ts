@@ -4,6 +4,8 @@ import { webAssets } from './assets.web';
 import { createWebAudioPlayer, webAudioStartup } from './audio.web';
 import { configuredCatalogOrigin } from './config';
 import { webFiles } from './files.web';
+import { webInstances } from './instances.web';
+import { webJournal } from './journal.web';
 import { consoleLog } from './log';
 import type { Platform } from './platform';
 import { asyncStoragePreferences } from './preferences';
@@ -12,6 +14,8 @@ import { webTransfers } from './transfers.web';
 
 export const devicePlatform: Platform = {
   files: webFiles,
+  instances: webInstances,
+  journal: webJournal,
   preferences: asyncStoragePreferences,
   assets: webAssets,
   foreground: appStateForeground,

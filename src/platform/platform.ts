@@ -2,6 +2,8 @@ import type { ForegroundEvents } from './appstate';
 import type { Assets } from './assets.types';
 import type { AudioPlayer, AudioStartup } from './audio.types';
 import type { Files } from './files.types';
+import type { Instances } from './instances.types';
+import type { Journal } from './journal.types';
 import type { DebugLog } from './log';
 import type { Preferences } from './preferences';
 import type { Transfers } from './transfers.types';
@@ -9,6 +11,9 @@ import type { Transfers } from './transfers.types';
 /** Everything outside the app's own code, installed once at start-up (or by a test). */
 export interface Platform {
   files: Files;
+  /** The other instances sharing the files, and the journal kept through a sudden end. */
+  instances: Instances;
+  journal: Journal;
   preferences: Preferences;
   assets: Assets;
   foreground: ForegroundEvents;

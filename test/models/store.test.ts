@@ -249,7 +249,7 @@ describe('LanguageModel writing', () => {
 });
 
 describe('LanguageModel changes during its first load', () => {
-  test('a change while the stored file is still being read waits, and the stored state wins', async () => {
+  test('a change while the stored file is still being read waits, then is stored on top of what the file held', async () => {
     await fs.writeFile(store.path, '{"language":"fr"}');
     const reads = holdReads();
     const writes = watchWrites();
@@ -266,10 +266,10 @@ describe('LanguageModel changes during its first load', () => {
 
     reads.release();
     await eventually(() => writes.finished === 1);
-    expect(model.language).toBe('fr');
-    expect(seen).toEqual(['de', 'fr']);
-    expect(writes.contents).toEqual(['{"language":"fr"}']);
-    expect(await storedText()).toBe('{"language":"fr"}');
+    // The listener's choice is the newest word: the load does not take it back.
+    expect(model.language).toBe('de');
+    expect(seen).toEqual(['de', 'de']);
+    expect(writes.contents).toEqual(['{"language":"de"}']);
     expect(store.platform.log.lines).toEqual([]);
   });
 

@@ -9,6 +9,8 @@ import type { AudioStartup } from '@/platform/audio.types';
 import { fetchToStream } from '@/platform/fetchtransfer';
 import type { Files } from '@/platform/files.types';
 import { decodeUtf8, FileSystemError } from '@/platform/filesystemerror';
+import type { Instances } from '@/platform/instances.types';
+import type { Journal } from '@/platform/journal.types';
 import { installPlatform, type Platform } from '@/platform/platform';
 
 import { ScriptedPlayer } from './scriptedplayer';
@@ -109,6 +111,57 @@ export class ManualForeground {
   }
 }
 
+/** The browser's local storage, as one profile's tabs share it; kept through a "crash" of a model. */
+export class MemoryJournal implements Journal {
+  readonly values = new Map<string, string>();
+  read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  write(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  remove(key: string) {
+    this.values.delete(key);
+  }
+}
+
+/**
+ * One browser profile's tabs, as Web Locks and a BroadcastChannel join them: `exclusive` work of
+ * one name runs one at a time across the tabs, and an announcement reaches every other tab in a
+ * later task, never the tab that made it.
+ */
+export class TabGroup {
+  private readonly _locks = new Map<string, Promise<unknown>>();
+  private readonly _tabs: { listeners: Set<(name: string) => void> }[] = [];
+
+  /** A new tab of the group. */
+  tab(): Instances {
+    const own = { listeners: new Set<(name: string) => void>() };
+    this._tabs.push(own);
+    return {
+      exclusive: <T>(name: string, work: () => Promise<T>): Promise<T> => {
+        const run = (this._locks.get(name) ?? Promise.resolve()).then(work);
+        this._locks.set(
+          name,
+          run.catch(() => undefined),
+        );
+        return run;
+      },
+      announce: (name) => {
+        for (const tab of this._tabs)
+          if (tab !== own)
+            setTimeout(() => {
+              for (const listener of [...tab.listeners]) listener(name);
+            }, 0);
+      },
+      listen: (onChanged) => {
+        own.listeners.add(onChanged);
+        return () => own.listeners.delete(onChanged);
+      },
+    };
+  }
+}
+
 export class RecordingLog {
   readonly lines: string[] = [];
   readonly errors: unknown[] = [];
@@ -145,6 +198,9 @@ export interface TestPlatform extends Platform {
   /** Every player the app made, oldest first. */
   players: ScriptedPlayer[];
   files: NodeFiles;
+  /** The tabs of this test's browser profile; `instances` is the first. */
+  tabs: TabGroup;
+  journal: MemoryJournal;
   preferences: MemoryPreferences;
   foreground: ManualForeground;
   log: RecordingLog;
@@ -153,8 +209,12 @@ export interface TestPlatform extends Platform {
 
 /** Installs a fresh platform for one test: new folders, empty preferences, an empty log. */
 export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestPlatform {
+  const tabs = new TabGroup();
   const testPlatform: TestPlatform = {
     files: nodeFiles(),
+    tabs,
+    instances: tabs.tab(),
+    journal: new MemoryJournal(),
     preferences: new MemoryPreferences(),
     assets: {
       // The project's own files, read from its folder as a bundle would carry them.
