@@ -15,6 +15,7 @@ import type {
   PlayerStatus,
   ProcessingPhase,
 } from './audio.types';
+import { STALL_LIMIT_MS } from './audiosettings';
 
 /**
  * expo-audio installs its background playback service at build time (its config plugin in
@@ -75,7 +76,11 @@ function knownMs(seconds: number): number | undefined {
 class NativePlayer implements AudioPlayer {
   private readonly _player: ExpoAudioPlayer = createAudioPlayer(null);
   private readonly _subscription: { remove(): void };
-  private readonly _status = new Observable<PlayerStatus>({ playing: false, phase: 'idle' });
+  private readonly _status = new Observable<PlayerStatus>({
+    playing: false,
+    phase: 'idle',
+    failed: false,
+  });
   private readonly _position = new Observable(0);
   private readonly _buffered = new Observable(0);
   private readonly _duration = new Observable<number | undefined>(undefined);
@@ -87,12 +92,21 @@ class NativePlayer implements AudioPlayer {
 
   private _rate = 1;
   private _source: string | undefined;
+  private _media: MediaInfo | undefined;
   /** Playback was asked for, by the app or by the system's controls. */
   private _requested = false;
   /** The current item has been ready once; later rebuffering does not undo that. */
   private _loaded = false;
   private _completed = false;
+  /**
+   * The item reported an error, or waited for data too long. expo-audio never prepares a failed
+   * item again (ExoPlayer stays idle, the AVPlayerItem stays failed): only a new source plays.
+   */
   private _failed = false;
+  /** When the position last moved or the item last became ready, while playback is wanted. */
+  private _lastProgressAt = 0;
+  /** The answers of play requests not yet known to have started. */
+  private readonly _starts: ((began: boolean) => void)[] = [];
   /** A position asked for and not yet reached; it is the position reported meanwhile. */
   private _seekTarget: number | undefined;
   private _seekCount = 0;
@@ -125,6 +139,7 @@ class NativePlayer implements AudioPlayer {
       this._lockScreenActive = true;
     }
     this._source = source;
+    this._media = media;
     this._loaded = false;
     this._completed = false;
     this._failed = false;
@@ -132,6 +147,7 @@ class NativePlayer implements AudioPlayer {
     this._duration.set(undefined);
     this._buffered.set(0);
     this._position.set(startMs);
+    this._lastProgressAt = Date.now();
     this._mutedForSeek = !SEEKS_WHILE_LOADING && this._requested && startMs > 0;
     this._player.volume = this._mutedForSeek ? 0 : 1;
     this._player.replace({ uri: source });
@@ -143,20 +159,49 @@ class NativePlayer implements AudioPlayer {
     this._refresh(false);
   }
 
-  async play(): Promise<void> {
+  async play(): Promise<boolean> {
+    if (this._source === undefined || this._released) return false;
+    const began = new Promise<boolean>((resolve) => this._starts.push(resolve));
+    const wasRequested = this._requested;
     this._setRequested(true);
-    if (this._source !== undefined) {
-      this._player.play();
-      // Some platforms start again at the normal rate.
-      this._player.setPlaybackRate(this._rate);
+    if (this._failed && this._media !== undefined) {
+      await this.load(this._source, this._media, this._position.value);
+    } else if (this._completed && !wasRequested) {
+      // Played to its end and paused there: a play starts it again, as a browser does.
+      this._completed = false;
+      this._seekQuietly(0);
     }
+    this._player.play();
+    // Some platforms start again at the normal rate.
+    this._player.setPlaybackRate(this._rate);
     this._refresh(false);
+    return began;
   }
 
   async pause(): Promise<void> {
     this._setRequested(false);
     if (this._source !== undefined) this._player.pause();
     this._refresh(false);
+  }
+
+  async unload(): Promise<void> {
+    if (this._released || this._source === undefined) return;
+    // expo-audio takes no empty source: the item stays in the native player, paused and out of
+    // the system's controls, until the next load replaces it.
+    this._setRequested(false);
+    this._player.pause();
+    this._player.setActiveForLockScreen(false);
+    this._lockScreenActive = false;
+    this._source = undefined;
+    this._media = undefined;
+    this._failed = false;
+    this._seekTarget = undefined;
+    this._seekCount += 1;
+    this._position.set(0);
+    this._buffered.set(0);
+    this._duration.set(undefined);
+    this._settleStarts(false);
+    this._status.set({ playing: false, phase: 'idle', failed: false });
   }
 
   async seekTo(positionMs: number): Promise<void> {
@@ -182,7 +227,7 @@ class NativePlayer implements AudioPlayer {
   }
 
   get currentPosition(): number {
-    if (this._released || !this._loaded || this._seekTarget !== undefined)
+    if (this._released || !this._loaded || this._failed || this._seekTarget !== undefined)
       return this._position.value;
     return this._player.currentTime * 1000;
   }
@@ -202,12 +247,18 @@ class NativePlayer implements AudioPlayer {
     this._player.remove();
     this._player.release();
     this._source = undefined;
-    this._status.set({ playing: false, phase: 'idle' });
+    this._settleStarts(false);
+    this._status.set({ playing: false, phase: 'idle', failed: false });
+  }
+
+  private _settleStarts(began: boolean): void {
+    for (const settle of this._starts.splice(0)) settle(began);
   }
 
   private _setRequested(requested: boolean): void {
     this._requested = requested;
     if (requested && this._poll === undefined) {
+      this._lastProgressAt = Date.now();
       this._poll = setInterval(() => this._refresh(true), POLL_MS);
     } else if (!requested && this._poll !== undefined) {
       clearInterval(this._poll);
@@ -251,6 +302,12 @@ class NativePlayer implements AudioPlayer {
     }
     // Android also keeps saying 'ended' while the item sits at its end.
     if (justFinished || status.playbackState === 'ended') this._completed = true;
+    const waiting = !this._failed && (!this._loaded || status.isBuffering);
+    // A cut stream or a silent server is often no error to the platform, only a wait that never ends.
+    if (waiting && this._requested && Date.now() - this._lastProgressAt > STALL_LIMIT_MS) {
+      this._failed = true;
+      this._player.pause();
+    }
     if (this._failed) this._setRequested(false);
     // Outside the app's requests the system's controls, a call or headphones may pause or start
     // the player; only a settled player is believed, not one loading, buffering, seeking or at its end.
@@ -266,7 +323,9 @@ class NativePlayer implements AudioPlayer {
     const duration = this._loaded ? knownMs(status.duration) : undefined;
     if (duration !== undefined) this._duration.set(duration);
     const position =
-      this._seekTarget ?? (this._loaded ? status.currentTime * 1000 : this._position.value);
+      this._seekTarget ??
+      (this._loaded && !this._failed ? status.currentTime * 1000 : this._position.value);
+    if (position !== this._position.value || !waiting) this._lastProgressAt = Date.now();
     this._position.set(position);
     // expo-audio reports no buffered position: a file on the device is there whole, a stream counts
     // as buffered up to where it plays.
@@ -283,9 +342,15 @@ class NativePlayer implements AudioPlayer {
             ? 'buffering'
             : 'ready';
     const current = this._status.value;
-    if (current.playing !== this._requested || current.phase !== phase) {
-      this._status.set({ playing: this._requested, phase });
+    if (
+      current.playing !== this._requested ||
+      current.phase !== phase ||
+      current.failed !== this._failed
+    ) {
+      this._status.set({ playing: this._requested, phase, failed: this._failed });
     }
+    if (!this._requested) this._settleStarts(false);
+    else if (status.playing && !waiting && this._seekTarget === undefined) this._settleStarts(true);
   }
 }
 

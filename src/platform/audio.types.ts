@@ -20,6 +20,11 @@ export interface PlayerStatus {
   /** Playback was asked for; it stays true when the item has played to its end. */
   playing: boolean;
   phase: ProcessingPhase;
+  /**
+   * The item could not be played: not found, refused, not audio, offline, or cut off with no
+   * more data coming. The phase is then idle and playing false, until the next load or play.
+   */
+  failed: boolean;
 }
 
 /** What the system's media controls show of the loaded item. */
@@ -40,12 +45,17 @@ export interface MediaInfo {
 export interface AudioPlayer {
   /** Prepares the item at `source` (an http(s) or local file address) at `startMs`, paused or as it was. */
   load(source: string, media: MediaInfo, startMs: number): Promise<void>;
-  play(): Promise<void>;
+  /**
+   * Whether playback began: false when a pause, a new item or a failure came first. After a
+   * failure it loads the same item afresh, at the position reached, and plays that. Never rejects.
+   */
+  play(): Promise<boolean>;
   pause(): Promise<void>;
   seekTo(positionMs: number): Promise<void>;
   /** A speed factor from 0.5 to 2, for this item and the later ones. */
   setRate(rate: number): void;
   readonly isPlaying: boolean;
+  /** After a failure, where the item got to. */
   readonly currentPosition: number;
   /** Absent until the item's length is known. */
   readonly knownDuration: number | undefined;
@@ -53,6 +63,8 @@ export interface AudioPlayer {
   readonly positionUpdates: ReadonlyObservable<number>;
   readonly bufferedUpdates: ReadonlyObservable<number>;
   readonly durationUpdates: ReadonlyObservable<number | undefined>;
+  /** Stops playback and drops the item: nothing plays and the media controls show nothing until the next load. */
+  unload(): Promise<void>;
   /** Stops playback and frees the player. */
   release(): void;
 }

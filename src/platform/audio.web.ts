@@ -7,6 +7,7 @@ import type {
   PlayerStatus,
   ProcessingPhase,
 } from './audio.types';
+import { STALL_LIMIT_MS } from './audiosettings';
 
 /**
  * A browser plays an audio element on in a hidden tab and shows it in its own media controls;
@@ -38,12 +39,21 @@ function bufferedEnd(ranges: TimeRanges, time: number): number {
  */
 class ElementPlayer implements AudioPlayer {
   private readonly _element = document.createElement('audio');
-  private readonly _status = new Observable<PlayerStatus>({ playing: false, phase: 'idle' });
+  private readonly _status = new Observable<PlayerStatus>({
+    playing: false,
+    phase: 'idle',
+    failed: false,
+  });
   private readonly _position = new Observable(0);
   private readonly _buffered = new Observable(0);
   private readonly _duration = new Observable<number | undefined>(undefined);
   private readonly _unlisten: (() => void)[] = [];
   private _rate = 1;
+  private _source: string | undefined;
+  /** Until the next load or play, the element's own reports of the failed item are not believed. */
+  private _failed = false;
+  /** Runs out when the element has waited for data too long with none arriving. */
+  private _stallTimer: ReturnType<typeof setTimeout> | undefined;
 
   readonly statusUpdates: ReadonlyObservable<PlayerStatus> = this._status;
   readonly positionUpdates: ReadonlyObservable<number> = this._position;
@@ -55,40 +65,96 @@ class ElementPlayer implements AudioPlayer {
     element.preload = 'auto';
     document.body.appendChild(element);
     const on = (event: string, handler: () => void) => {
-      element.addEventListener(event, handler);
-      this._unlisten.push(() => element.removeEventListener(event, handler));
+      const unlessFailed = () => {
+        if (!this._failed) handler();
+      };
+      element.addEventListener(event, unlessFailed);
+      this._unlisten.push(() => element.removeEventListener(event, unlessFailed));
     };
     on('loadstart', () => this._phase('loading'));
-    on('waiting', () => this._phase('buffering'));
-    on('canplay', () => this._phase(element.ended ? 'completed' : 'ready'));
-    on('playing', () => this._phase('ready'));
-    on('ended', () => this._phase('completed'));
+    on('waiting', () => {
+      this._phase('buffering');
+      this._watchStall();
+    });
+    // Chromium says so after some seconds without data, and often says nothing more for a
+    // connection cut off: it keeps asking for the rest without ever giving up.
+    on('stalled', () => this._watchStall());
+    on('canplay', () => {
+      this._stopWatchingStall();
+      this._phase(element.ended ? 'completed' : 'ready');
+    });
+    on('playing', () => {
+      this._stopWatchingStall();
+      this._phase('ready');
+    });
+    on('ended', () => {
+      this._stopWatchingStall();
+      this._phase('completed');
+    });
+    // Not found, refused, not audio (an HTML page), or the network lost for good.
+    on('error', () => this._fail());
     on('timeupdate', () => this._position.set(element.currentTime * 1000));
     on('seeked', () => this._position.set(element.currentTime * 1000));
-    on('progress', () =>
-      this._buffered.set(bufferedEnd(element.buffered, element.currentTime) * 1000),
-    );
+    on('progress', () => {
+      this._buffered.set(bufferedEnd(element.buffered, element.currentTime) * 1000);
+      // Data is arriving: the wait is not a stall, however long it has lasted.
+      if (this._stallTimer !== undefined) this._watchStall(true);
+    });
     on('durationchange', () =>
       this._duration.set(Number.isFinite(element.duration) ? element.duration * 1000 : undefined),
     );
     // Playing is told once the element has taken the request, so that nothing drawn for it
     // stands between a click and the element starting.
-    on('play', () => this._playing(true));
+    on('play', () => this._setStatus({ playing: true }));
     // The browser pauses by itself too (another tab takes the audio, headphones come out).
     on('pause', () => {
-      if (!element.ended) this._playing(false);
+      if (!element.ended) this._setStatus({ playing: false });
     });
     this._handleMediaKeys();
   }
 
   private _phase(phase: ProcessingPhase): void {
-    this._status.set({ ...this._status.value, phase });
+    this._setStatus({ phase });
   }
 
-  private _playing(playing: boolean): void {
-    this._status.set({ ...this._status.value, playing });
-    if ('mediaSession' in navigator)
-      navigator.mediaSession.playbackState = playing ? 'playing' : 'paused';
+  private _setStatus(change: Partial<PlayerStatus>): void {
+    const status = { ...this._status.value, ...change };
+    this._status.set(status);
+    if (!('mediaSession' in navigator)) return;
+    // The system's controls offer play again at the end and after a failure.
+    const playing = status.playing && status.phase !== 'completed' && !status.failed;
+    navigator.mediaSession.playbackState =
+      this._source === undefined ? 'none' : playing ? 'playing' : 'paused';
+  }
+
+  private _watchStall(restart = false): void {
+    if (this._stallTimer !== undefined && !restart) return;
+    this._stopWatchingStall();
+    this._stallTimer = setTimeout(() => {
+      this._stallTimer = undefined;
+      const element = this._element;
+      const stuck =
+        element.networkState === HTMLMediaElement.NETWORK_LOADING &&
+        element.readyState < HTMLMediaElement.HAVE_FUTURE_DATA;
+      if (stuck) this._fail();
+    }, STALL_LIMIT_MS);
+  }
+
+  private _stopWatchingStall(): void {
+    clearTimeout(this._stallTimer);
+    this._stallTimer = undefined;
+  }
+
+  private _fail(): void {
+    this._stopWatchingStall();
+    this._failed = true;
+    const element = this._element;
+    // A stalled element holds its connection open; the item is given up, so is the connection.
+    if (element.networkState === HTMLMediaElement.NETWORK_LOADING) {
+      element.removeAttribute('src');
+      element.load();
+    }
+    this._setStatus({ playing: false, phase: 'idle', failed: true });
   }
 
   private _handleMediaKeys(): void {
@@ -121,14 +187,8 @@ class ElementPlayer implements AudioPlayer {
   }
 
   async load(source: string, media: MediaInfo, startMs: number): Promise<void> {
-    const element = this._element;
-    const wasPlaying = this._status.value.playing;
-    element.src = source;
-    // Taken as the start position once the new source is ready.
-    element.currentTime = startMs / 1000;
-    element.defaultPlaybackRate = this._rate;
-    this._position.set(startMs);
-    this._buffered.set(0);
+    const wasPlaying = this._status.value.playing && !this._failed;
+    this._setSource(source, startMs);
     this._duration.set(undefined);
     if ('mediaSession' in navigator) {
       navigator.mediaSession.metadata = new MediaMetadata({
@@ -141,32 +201,54 @@ class ElementPlayer implements AudioPlayer {
     if (wasPlaying) await this.play();
   }
 
-  async play(): Promise<void> {
+  /** A fresh fetch of `source`, to start at `startMs`. */
+  private _setSource(source: string, startMs: number): void {
+    const element = this._element;
+    this._stopWatchingStall();
+    this._failed = false;
+    this._source = source;
+    element.src = source;
+    // Taken as the start position once the new source is ready.
+    element.currentTime = startMs / 1000;
+    element.defaultPlaybackRate = this._rate;
+    this._position.set(startMs);
+    this._buffered.set(0);
+    this._setStatus({ phase: 'loading', failed: false });
+  }
+
+  async play(): Promise<boolean> {
+    if (this._failed && this._source !== undefined)
+      this._setSource(this._source, this._position.value);
     try {
       await this._element.play();
-    } catch (error) {
-      // A pause or a new source before playback began; nothing went wrong.
-      if (error instanceof DOMException && error.name === 'AbortError') return;
-      throw error;
+    } catch {
+      // Overtaken by a pause or a new source, or the item failed: its status tells which.
+      return false;
     }
+    if (this._failed) return false;
     // Some browsers start a new source at their default rate.
     this._element.playbackRate = this._rate;
+    return true;
   }
 
   async pause(): Promise<void> {
-    this._playing(false);
+    this._setStatus({ playing: false });
     this._element.pause();
   }
 
   async seekTo(positionMs: number): Promise<void> {
     const element = this._element;
     const end = Number.isFinite(element.duration) ? element.duration * 1000 : Infinity;
-    element.currentTime = Math.min(Math.max(positionMs, 0), end) / 1000;
+    const target = Math.min(Math.max(positionMs, 0), end);
+    // Where a play after the failure will start.
+    if (this._failed) return this._position.set(target);
+    element.currentTime = target / 1000;
     this._position.set(element.currentTime * 1000);
-    if (element.currentTime * 1000 < end && this._status.value.phase === 'completed')
-      this._phase('ready');
+    const atEnd = element.currentTime * 1000 >= end;
+    if (!atEnd && this._status.value.phase === 'completed') this._phase('ready');
     // Playback was asked for and has not been stopped since: the end only paused the element.
-    if (this._status.value.playing && element.paused) await this.play();
+    // At the end itself it stays there, as a play would start the element again from the start.
+    if (this._status.value.playing && element.paused && !atEnd) await this.play();
   }
 
   setRate(rate: number): void {
@@ -180,18 +262,35 @@ class ElementPlayer implements AudioPlayer {
   }
 
   get currentPosition(): number {
-    return this._element.currentTime * 1000;
+    return this._failed ? this._position.value : this._element.currentTime * 1000;
   }
 
   get knownDuration(): number | undefined {
     return this._duration.value;
   }
 
-  release(): void {
-    for (const unlisten of this._unlisten.splice(0)) unlisten();
+  async unload(): Promise<void> {
+    this._stopWatchingStall();
+    this._failed = false;
+    this._source = undefined;
+    this._empty();
+    this._position.set(0);
+    this._buffered.set(0);
+    this._duration.set(undefined);
+    this._setStatus({ playing: false, phase: 'idle', failed: false });
+    if ('mediaSession' in navigator) navigator.mediaSession.metadata = null;
+  }
+
+  private _empty(): void {
     this._element.pause();
     this._element.removeAttribute('src');
     this._element.load();
+  }
+
+  release(): void {
+    this._stopWatchingStall();
+    for (const unlisten of this._unlisten.splice(0)) unlisten();
+    this._empty();
     this._element.remove();
   }
 }

@@ -31,3 +31,9 @@ export const spokenAudioSessionSettings = {
     pauseWhenDucked: true,
   },
 } as const;
+
+/**
+ * How long playback may wait with no data arriving before the item counts as failed: a stream cut
+ * off or a server gone silent is often not reported as an error, only as a wait that never ends.
+ */
+export const STALL_LIMIT_MS = 8_000;

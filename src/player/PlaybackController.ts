@@ -26,6 +26,11 @@ export interface PlaybackState {
   status: PlayerStatus | undefined;
   /** Undefined until the player has reported the position, the buffered position and the duration. */
   positionData: PositionData | undefined;
+  /**
+   * The chosen episode cannot be played: it has no address the player takes, or the player
+   * failed on it. Cleared once it plays, or when another episode is chosen.
+   */
+  failed: boolean;
 }
 
 export interface PlaybackControllerOptions {
@@ -56,9 +61,12 @@ export class PlaybackController {
     lookingForFile: false,
     status: undefined,
     positionData: undefined,
+    failed: false,
   };
   private readonly _listeners = new Set<() => void>();
   private readonly _stops: (() => void)[] = [];
+  /** The episode whose audio the player holds; positions are kept for it alone. */
+  private _loaded: Episode | undefined;
   /** The episode whose position is being kept while it plays, and how to stop keeping it. */
   private _recording: { episode: Episode; stop: () => void } | undefined;
   private _released = false;
@@ -73,7 +81,7 @@ export class PlaybackController {
     const { player, downloads, playback } = options;
     this._stops.push(
       player.statusUpdates.listen((status) => {
-        this._update({ status });
+        this._update({ status, failed: this._failedAfter(status) });
         this._followRecording();
       }),
       this._followPositions(),
@@ -99,15 +107,25 @@ export class PlaybackController {
 
   /**
    * Loads a newly chosen episode, paused: it never starts by itself. The one that was playing
-   * keeps its position in the recents. Choosing the episode already chosen changes nothing.
+   * keeps its position in the recents. One that cannot be played stops the audio before it, so
+   * that nothing plays on under its title. Choosing the episode already chosen changes nothing.
    */
   choose(episode: Episode | undefined): void {
     if (this._released || episode === this._state.episode) return;
-    const before = this._state.episode;
+    const before = this._loaded;
     if (before !== undefined && this._player.isPlaying) this._record(before);
-    this._update({ episode, source: 'none', lookingForFile: false });
-    this._followRecording();
-    if (episode === undefined || !isWebAddress(episode.audio)) return;
+    const playable = episode !== undefined && isWebAddress(episode.audio);
+    this._update({
+      episode,
+      source: 'none',
+      lookingForFile: false,
+      failed: episode !== undefined && !playable,
+    });
+    if (!playable) {
+      if (this._loaded !== undefined) void this._player.unload();
+      this._setLoaded(undefined);
+      return;
+    }
     void this._player.pause();
     const resumeMs = (this._options.recents.recents.get(episode.id)?.lastPlayPosition ?? 0) / 1000;
     if (!this._options.downloads.downloads.has(episode.id)) {
@@ -125,33 +143,39 @@ export class PlaybackController {
    * write and the redraws it brings would otherwise hold up the start.
    */
   play(): void {
-    const { episode } = this._state;
+    const episode = this._chosenLoaded();
+    if (episode === undefined) return;
     const positionMs = this._player.currentPosition;
     const recordsBefore = this._records;
-    void this._player.play().finally(() => {
+    // After a failure the player loads the item afresh at this position. An episode that never
+    // started playing is not one the listener has played.
+    void this._player.play().then((began) => {
       // A position kept meanwhile (a pause, say) is newer than this one.
-      if (episode !== undefined && this._records === recordsBefore)
+      if (began && this._loaded === episode && this._records === recordsBefore)
         this._record(episode, positionMs);
     });
   }
 
   pause(): void {
+    const episode = this._chosenLoaded();
+    if (episode === undefined) return;
     const positionMs = this._player.currentPosition;
     void this._player.pause();
-    this._recordAt(positionMs);
+    this._record(episode, positionMs);
   }
 
   /** Plays an episode that has reached its end again from its start. */
   replay(): void {
-    void this._player.seekTo(0);
+    if (this._chosenLoaded() !== undefined) void this._player.seekTo(0);
   }
 
   seekTo(positionMs: number): void {
-    void this._player.seekTo(positionMs);
+    if (this._chosenLoaded() !== undefined) void this._player.seekTo(positionMs);
   }
 
   /** Back, not before the start; or forward, not past the end, once the end is known. */
   skip(byMs: number): void {
+    if (this._chosenLoaded() === undefined) return;
     const from = this._player.currentPosition;
     if (byMs < 0) return void this._player.seekTo(Math.max(0, from + byMs));
     const end = this._player.knownDuration;
@@ -182,6 +206,25 @@ export class PlaybackController {
     return !this._released && this._state.episode === episode;
   }
 
+  /** The chosen episode once the player holds its audio; until then the buttons act on nothing. */
+  private _chosenLoaded(): Episode | undefined {
+    const episode = this._loaded;
+    return episode !== undefined && this._isCurrent(episode) ? episode : undefined;
+  }
+
+  private _setLoaded(episode: Episode | undefined): void {
+    this._loaded = episode;
+    this._followRecording();
+  }
+
+  /** A failure counts for the chosen episode only once its own audio is in the player. */
+  private _failedAfter(status: PlayerStatus): boolean {
+    if (this._loaded === undefined || this._loaded !== this._state.episode)
+      return this._state.failed;
+    if (status.failed) return true;
+    return this._state.failed && !(status.playing && status.phase === 'ready');
+  }
+
   private _mediaInfo(episode: Episode): MediaInfo {
     return {
       id: episode.id,
@@ -195,6 +238,7 @@ export class PlaybackController {
 
   private _stream(episode: Episode, startMs: number): void {
     void this._player.load(episode.audio, this._mediaInfo(episode), startMs);
+    this._setLoaded(episode);
     this._update({ source: 'address' });
   }
 
@@ -205,8 +249,12 @@ export class PlaybackController {
     const path = await new EpisodeDownloader().localFile(episode);
     const found = await files.exists(path);
     if (!this._isCurrent(episode)) return false;
-    if (found) await this._player.load(await files.uri(path), this._mediaInfo(episode), startMs);
-    if (!this._isCurrent(episode)) return found;
+    if (found) {
+      const uri = await files.uri(path);
+      if (!this._isCurrent(episode)) return false;
+      void this._player.load(uri, this._mediaInfo(episode), startMs);
+      this._setLoaded(episode);
+    }
     // Once on its file it stays there; reloading it at every change would stutter.
     this._update(found ? { source: 'file', lookingForFile: false } : { lookingForFile: false });
     return found;
@@ -246,15 +294,14 @@ export class PlaybackController {
     this._options.recents.add(episode.id, positionMs * 1000);
   }
 
-  private _recordAt(positionMs: number): void {
-    const { episode } = this._state;
-    if (episode !== undefined) this._record(episode, positionMs);
-  }
-
-  /** While the chosen episode plays, its position is kept every few seconds and when the app leaves the foreground. */
+  /**
+   * While the loaded episode plays, its position is kept every few seconds and when the app
+   * leaves the foreground: under its own id, whichever episode the panel shows meanwhile.
+   */
   private _followRecording(): void {
-    const { episode, status } = this._state;
-    const playing = status?.playing === true && status.phase !== 'completed';
+    const { status } = this._state;
+    const episode = this._loaded;
+    const playing = status?.playing === true && status.phase !== 'completed' && !status.failed;
     if (!playing || episode === undefined) return this._stopRecording();
     if (this._recording?.episode === episode) return;
     this._stopRecording();

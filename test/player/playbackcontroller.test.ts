@@ -160,6 +160,8 @@ interface Transition {
   recents: Record<string, number>;
   episode?: string;
   source?: PlaybackSource;
+  /** Whether the controls say the chosen episode could not be played. */
+  failed?: boolean;
 }
 
 const transitions: Record<string, Transition> = {
@@ -213,10 +215,97 @@ const transitions: Record<string, Transition> = {
   'an episode whose address is not a web address is chosen but not loaded': {
     before: [chosen(A)],
     action: chosen(FTP),
-    calls: [],
+    calls: ['unload'],
     recents: {},
     episode: 'c',
     source: 'none',
+    failed: true,
+  },
+  'an episode without audio chosen while another plays stops that audio, keeping where it was': {
+    before: [chosen(A), playing(30_000)],
+    action: chosen(NO_AUDIO),
+    calls: ['unload'],
+    recents: { a: 30_000_000 },
+    episode: 'd',
+    failed: true,
+  },
+  'after an episode without audio nothing is kept, under its id or any other': {
+    before: [chosen(A), playing(30_000), chosen(NO_AUDIO), at(45_000)],
+    action: (given) => {
+      elapse(3 * RECORD_EVERY_MS)(given);
+      given.platform.foreground.emitBackground();
+    },
+    calls: [],
+    recents: { a: 30_000_000 },
+  },
+  'the buttons of an episode without audio act on nothing': {
+    before: [chosen(A), playing(30_000, 120_000), chosen(NO_AUDIO)],
+    action: ({ controller }) => {
+      controller.play();
+      controller.skip(-10_000);
+      controller.skip(10_000);
+      controller.seekTo(5_000);
+      controller.pause();
+    },
+    calls: [],
+    recents: { a: 30_000_000 },
+    failed: true,
+  },
+  'a failure of the player shows that the episode could not be played': {
+    before: [chosen(A), at(20_000)],
+    action: ({ player }) => player.fail(),
+    calls: [],
+    recents: {},
+    failed: true,
+  },
+  'a failure while playing keeps nothing more': {
+    before: [chosen(A), playing(12_000), ({ player }) => player.fail()],
+    action: (given) => {
+      elapse(3 * RECORD_EVERY_MS)(given);
+      given.platform.foreground.emitBackground();
+    },
+    calls: [],
+    recents: { a: 0 },
+    failed: true,
+  },
+  'play after a failure keeps nothing and still shows the failure until the audio plays': {
+    before: [chosen(A), at(20_000), ({ player }) => player.fail()],
+    action: ({ controller }) => controller.play(),
+    calls: ['play'],
+    recents: {},
+    failed: true,
+  },
+  'a failure again after play again keeps nothing': {
+    before: [
+      chosen(A),
+      at(20_000),
+      ({ player }) => player.fail(),
+      (given) => given.controller.play(),
+    ],
+    action: ({ player }) => player.fail(),
+    calls: [],
+    recents: {},
+    failed: true,
+  },
+  'once the audio plays after a failure the failure is gone and the position is kept': {
+    before: [
+      chosen(A),
+      at(20_000),
+      ({ player }) => player.fail(),
+      (given) => given.controller.play(),
+    ],
+    action: ({ player }) => player.reach('ready'),
+    calls: [],
+    recents: { a: 20_000_000 },
+    failed: false,
+  },
+  'choosing another episode after a failure clears it': {
+    before: [chosen(A), ({ player }) => player.fail()],
+    action: chosen(B),
+    calls: ['pause', 'load address b.mp3 at 0'],
+    recents: {},
+    episode: 'b',
+    failed: false,
   },
   'a downloaded episode plays from its file, at its recorded position': {
     before: [downloaded('a'), recorded('a', 7_000_000)],
@@ -394,6 +483,7 @@ describe('transitions', () => {
     const { state } = world.controller;
     if (transition.episode !== undefined) expect(state.episode?.id).toBe(transition.episode);
     if (transition.source !== undefined) expect(state.source).toBe(transition.source);
+    if (transition.failed !== undefined) expect(state.failed).toBe(transition.failed);
   });
 });
 
@@ -441,9 +531,9 @@ describe('its state', () => {
     const seen: unknown[] = [];
     const stop = controller.subscribe(() => seen.push(controller.state.positionData));
     await chosen(A)(world);
-    expect(controller.state.status).toEqual({ playing: false, phase: 'ready' });
+    expect(controller.state.status).toEqual({ playing: false, phase: 'ready', failed: false });
     controller.play();
-    expect(controller.state.status).toEqual({ playing: true, phase: 'ready' });
+    expect(controller.state.status).toEqual({ playing: true, phase: 'ready', failed: false });
     player.progress({ durationMs: 120_000, bufferedMs: 60_000, positionMs: 20_000 });
     expect(controller.state.positionData).toEqual({
       positionMs: 20_000,

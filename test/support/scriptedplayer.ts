@@ -3,7 +3,7 @@ import type { AudioPlayer, MediaInfo, PlayerStatus, ProcessingPhase } from '@/pl
 
 export type PlayerCall =
   | { call: 'load'; source: string; media: MediaInfo; startMs: number }
-  | { call: 'play' | 'pause' | 'release' }
+  | { call: 'play' | 'pause' | 'unload' | 'release' }
   | { call: 'seekTo'; positionMs: number }
   | { call: 'setRate'; rate: number };
 
@@ -13,7 +13,11 @@ export type PlayerCall =
  */
 export class ScriptedPlayer implements AudioPlayer {
   readonly calls: PlayerCall[] = [];
-  readonly statusUpdates = new Observable<PlayerStatus>({ playing: false, phase: 'idle' });
+  readonly statusUpdates = new Observable<PlayerStatus>({
+    playing: false,
+    phase: 'idle',
+    failed: false,
+  });
   readonly positionUpdates = new Observable(0);
   readonly bufferedUpdates = new Observable(0);
   readonly durationUpdates = new Observable<number | undefined>(undefined);
@@ -22,12 +26,29 @@ export class ScriptedPlayer implements AudioPlayer {
   async load(source: string, media: MediaInfo, startMs: number): Promise<void> {
     this.calls.push({ call: 'load', source, media, startMs });
     this.positionUpdates.set(startMs);
-    this.statusUpdates.set({ ...this.statusUpdates.value, phase: 'loading' });
+    this.statusUpdates.set({ ...this.statusUpdates.value, phase: 'loading', failed: false });
   }
 
-  async play(): Promise<void> {
+  /**
+   * As the real players do, after a failure it loads the item again at the position reached.
+   * It answers once the audio is ready and still wanted, or has failed or been paused.
+   */
+  play(): Promise<boolean> {
     this.calls.push({ call: 'play' });
-    this.statusUpdates.set({ ...this.statusUpdates.value, playing: true });
+    const { failed } = this.statusUpdates.value;
+    this.statusUpdates.set({
+      playing: true,
+      phase: failed ? 'loading' : this.statusUpdates.value.phase,
+      failed: false,
+    });
+    return new Promise((resolve) => {
+      const stop = this.statusUpdates.listen(({ playing, phase, failed: nowFailed }) => {
+        const began = playing && (phase === 'ready' || phase === 'completed');
+        if (!began && playing && !nowFailed) return;
+        resolve(began);
+        queueMicrotask(() => stop());
+      });
+    });
   }
 
   async pause(): Promise<void> {
@@ -57,6 +78,14 @@ export class ScriptedPlayer implements AudioPlayer {
     return this.durationUpdates.value;
   }
 
+  async unload(): Promise<void> {
+    this.calls.push({ call: 'unload' });
+    this.statusUpdates.set({ playing: false, phase: 'idle', failed: false });
+    this.durationUpdates.set(undefined);
+    this.bufferedUpdates.set(0);
+    this.positionUpdates.set(0);
+  }
+
   release(): void {
     this.calls.push({ call: 'release' });
   }
@@ -64,6 +93,11 @@ export class ScriptedPlayer implements AudioPlayer {
   /** The audio reached a phase, as the service would report it. */
   reach(phase: ProcessingPhase): void {
     this.statusUpdates.set({ ...this.statusUpdates.value, phase });
+  }
+
+  /** The item could not be played: not found, not audio, or cut off. */
+  fail(): void {
+    this.statusUpdates.set({ playing: false, phase: 'idle', failed: true });
   }
 
   /** The service knows the item's length and has played and loaded this far. */
