@@ -6,13 +6,14 @@ import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useModelValue, useReadModel } from '@/models/scope';
 import { palette } from '@/theme/colors';
+import { useTheme } from '@/theme/DisplayModeStore';
 
 import { Tile } from './EpisodeTile';
 import type { IconName } from './icons';
 import { ProgressRing } from './ProgressRing';
 import { MyCustomSlidableAction } from './RowAction';
 import { SlidableRow } from './SlidingRow';
-import { useDownloadState } from './useDownloadState';
+import { downloadFailureText, useDownloadState } from './useDownloadState';
 
 const LIME = palette.lime;
 const RED = palette.red;
@@ -40,6 +41,7 @@ export const EpisodeRow = memo(function EpisodeRow({
       }
     >
       <Tile episode={episode} onTap={onSelected} />
+      <FailureLine episode={episode} />
     </SlidableRow>
   );
 });
@@ -73,14 +75,18 @@ function DownloadAction({ episode }: { episode: Episode }) {
     );
   }
   if (state.kind === 'transferring') {
-    // A second transfer of the same episode is never started from here.
+    // Cancelling forgets the download, so the episode is offered afresh; a second transfer of
+    // the same episode is never started from here.
     return (
       <MyCustomSlidableAction
         backgroundColor={LIME}
-        accessibilityLabel="Downloading"
-        onPressed={() => undefined}
+        accessibilityLabel={texts.cancel_download}
+        onPressed={() => downloads.remove(episode)}
       >
-        <ActionFace icon={<ProgressRing channel={state.downloader.stream} color={ON_ACTION} />} />
+        <ActionFace
+          icon={<ProgressRing channel={state.downloader.stream} color={ON_ACTION} />}
+          label={texts.cancel_download}
+        />
       </MyCustomSlidableAction>
     );
   }
@@ -103,6 +109,25 @@ function DownloadAction({ episode }: { episode: Episode }) {
     >
       <ActionFace icon={actionIcon('refresh')} label={texts.save_to_downloads} />
     </MyCustomSlidableAction>
+  );
+}
+
+/**
+ * Why the episode's last download failed, in the tile's bottom margin, so that the row keeps the
+ * height the list places it by. It lets touches through to the tile.
+ */
+function FailureLine({ episode }: { episode: Episode }) {
+  const texts = useTexts();
+  const theme = useTheme();
+  const state = useDownloadState(episode);
+  if (state.kind !== 'unfinished' || state.failure === undefined) return null;
+  return (
+    <View style={styles.failure} pointerEvents="none">
+      <MaterialIcons name="error-outline" size={12} color={RED} />
+      <Text numberOfLines={1} style={[styles.failureText, { color: theme.text }]}>
+        {downloadFailureText(texts, state.failure)}
+      </Text>
+    </View>
   );
 }
 
@@ -136,4 +161,14 @@ function FavouriteAction({ episode }: { episode: Episode }) {
 const styles = StyleSheet.create({
   face: { alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 10, color: ON_ACTION, textAlign: 'center' },
+  failure: {
+    position: 'absolute',
+    bottom: 1,
+    start: 8,
+    end: 38,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+  },
+  failureText: { flexShrink: 1, fontSize: 11, lineHeight: 14 },
 });

@@ -1,10 +1,10 @@
-import { keysInOrder } from '@/lib/jsontext';
 import { Observable, type ReadonlyObservable } from '@/lib/observable';
 import { platform } from '@/platform/platform';
+import { NetworkError, type TransferResponse } from '@/platform/transfers.types';
 
 import type { Episode } from './catalog';
 import { describeError } from './errors';
-import { encodeJson, isJsonObject, type JsonObject, JsonStore, requireMember } from './store';
+import { isJsonObject, type JsonObject, JsonStore, requireMember } from './store';
 
 /** A download's record as stored; only `completed` is read, the rest is kept as it came. */
 export type DownloadEntry = JsonObject & { completed?: unknown };
@@ -43,14 +43,114 @@ export function extensionOf(address: string): string {
   return dot > 0 ? segment.slice(dot) : '';
 }
 
+/** How long a transfer may go without receiving a byte before it counts as stalled. */
+export const IDLE_TIMEOUT_MS = 60_000;
+
+/**
+ * Why a download failed, as the user is told: the server answered an error status (`refused`),
+ * sent something that is not audio (`not_audio`), the browser may not fetch it (`blocked`), no
+ * connection or a network fault (`offline`), nothing arrived for too long (`stalled`), or
+ * anything else (`failed`).
+ */
+export type DownloadFailure =
+  'refused' | 'not_audio' | 'blocked' | 'offline' | 'stalled' | 'failed';
+
+class DownloadFailed extends Error {
+  constructor(
+    readonly failure: DownloadFailure,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'DownloadFailed';
+  }
+}
+
+function failureOf(error: unknown): DownloadFailure {
+  if (error instanceof DownloadFailed) return error.failure;
+  if (error instanceof NetworkError) return error.failure;
+  return 'failed';
+}
+
+/** Types that are surely not audio: text (error pages above all), images, and data documents. */
+function isNotAudio(contentType: string): boolean {
+  const type = contentType.split(';')[0].trim().toLowerCase();
+  return (
+    /^(text|image|font)\//.test(type) ||
+    /^application\/(json|xml|xhtml\+xml|javascript|pdf)$/.test(type) ||
+    /\+(json|xml)$/.test(type)
+  );
+}
+
+/** Why a response's headers already show that its body is not the episode's audio, if they do. */
+function refusal(
+  url: string,
+  { status, contentType }: TransferResponse,
+): DownloadFailed | undefined {
+  if (status < 200 || status > 299)
+    return new DownloadFailed('refused', `${url} answered ${status}`);
+  // The request asks for the whole file; a part of it is not the episode.
+  if (status === 206) return new DownloadFailed('failed', `${url} answered 206 without a Range`);
+  if (contentType !== undefined && isNotAudio(contentType))
+    return new DownloadFailed('not_audio', `${url} sent ${contentType}`);
+  return undefined;
+}
+
+/** Transfers write into the temporary folder under names that begin so, and end in ".part". */
+const TEMPORARY_PREFIX = 'download-';
+const isTemporaryName = (name: string) =>
+  name.startsWith(TEMPORARY_PREFIX) && name.endsWith('.part');
+
+let transfersMade = 0;
+/** A name no other transfer has, of this run or of an earlier one. */
+function temporaryName(): string {
+  transfersMade += 1;
+  const token = [Date.now(), transfersMade, Math.floor(Math.random() * 2 ** 32)]
+    .map((part) => part.toString(36))
+    .join('-');
+  return `${TEMPORARY_PREFIX}${token}.part`;
+}
+
+/**
+ * The file work on each episode's local file (a transfer's move into place, a removal), run in the
+ * order it was asked for: a removal followed at once by a new download of the same episode deletes
+ * the old file before the new one arrives, never after.
+ */
+const fileWork = new Map<string, Promise<unknown>>();
+
+function queuedFileWork<T>(id: string, work: () => Promise<T>): Promise<T> {
+  const result = (fileWork.get(id) ?? Promise.resolve()).then(work);
+  const settled = result.catch(() => undefined);
+  fileWork.set(id, settled);
+  void settled.then(() => {
+    if (fileWork.get(id) === settled) fileWork.delete(id);
+  });
+  return result;
+}
+
+export interface DownloaderOptions {
+  /** How long the transfer may receive nothing before it fails as stalled; IDLE_TIMEOUT_MS unless given. */
+  idleTimeoutMs?: number;
+}
+
 /** One transfer of an episode's audio into the documents folder, with its progress. */
 export class EpisodeDownloader {
   private readonly _progress = new Observable<number | undefined>(undefined);
   private readonly _abort = new AbortController();
+  private readonly _idleTimeoutMs: number;
+  private _temporaryFile: string | undefined;
+
+  constructor({ idleTimeoutMs = IDLE_TIMEOUT_MS }: DownloaderOptions = {}) {
+    this._idleTimeoutMs = idleTimeoutMs;
+  }
 
   /** The progress as fractions from 0 to 1: 0 when the transfer starts, no more while the length is unknown. */
   get stream(): ReadonlyObservable<number | undefined> {
     return this._progress;
+  }
+
+  /** The file the body is gathered in, once the transfer has chosen it. */
+  get temporaryFile(): string | undefined {
+    return this._temporaryFile;
   }
 
   private _updateProgress(value: number): void {
@@ -62,63 +162,80 @@ export class EpisodeDownloader {
   }
 
   /**
-   * Streams the audio into a temporary file beside the episode's file and gives it the final name
+   * Streams the audio into a temporary file of this transfer's own and gives it the final name
    * only once the whole body is there, so no file of that name is ever incomplete. Resolves when
    * the response has answered; `onDone` follows once the file is in place, `onFailed` instead when
-   * anything goes wrong (an error status, a short body, no connection, a failed write, a cancel).
+   * anything goes wrong (an error status, a body that is not the audio, a short body, no
+   * connection, nothing received for the idle timeout, a failed write, a cancel). The temporary
+   * file is gone either way.
    */
   downloadEpisode(
     episode: Episode,
     onDone: () => void,
-    onFailed: (error: unknown) => void,
+    onFailed: (failure: DownloadFailure, error: unknown) => void,
   ): Promise<void> {
     let answered: () => void = () => undefined;
     const response = new Promise<void>((resolve) => (answered = resolve));
     this._updateProgress(0);
     this._transfer(episode, answered).then(onDone, (error: unknown) => {
       answered();
-      onFailed(error);
+      onFailed(failureOf(error), error);
     });
     return response;
   }
 
   private async _transfer(episode: Episode, answered: () => void): Promise<void> {
-    if (!isWebAddress(episode.audio)) throw new Error(`Not a web address: ${episode.audio}`);
+    const { audio } = episode;
+    if (!isWebAddress(audio)) throw new DownloadFailed('failed', `Not a web address: ${audio}`);
+    const { files, transfers } = platform();
     const file = await this.localFile(episode);
-    const temporary = `${file}.part`;
+    const temporary = `${await files.temporaryPath()}/${temporaryName()}`;
+    this._temporaryFile = temporary;
     let length: number | undefined;
     let received = 0;
+    let idle: ReturnType<typeof setTimeout> | undefined;
+    const receiving = () => {
+      clearTimeout(idle);
+      idle = setTimeout(
+        () =>
+          this._abort.abort(
+            new DownloadFailed('stalled', `Nothing from ${audio} for ${this._idleTimeoutMs} ms`),
+          ),
+        this._idleTimeoutMs,
+      );
+    };
     try {
-      await platform().transfers.download(
-        episode.audio,
+      receiving();
+      await transfers.download(
+        audio,
         temporary,
         {
-          onResponse: (status, declared) => {
+          onResponse: (response) => {
             answered();
-            if (status < 200 || status > 299)
-              throw new Error(`${episode.audio} answered ${status}`);
-            length = declared;
+            receiving();
+            const refused = refusal(audio, response);
+            if (refused !== undefined) throw refused;
+            length = response.length;
           },
           onChunk: (count) => {
+            receiving();
             received = count;
             if (length !== undefined && length > 0) this._updateProgress(received / length);
           },
         },
         this._abort.signal,
       );
-      if (length !== undefined && received !== length) {
-        throw new Error(`${episode.audio} ended after ${received} of ${length} bytes`);
-      }
-      await platform().files.rename(temporary, file);
-      // A cancel that came while the file was moved into place must not leave it behind.
-      if (this._abort.signal.aborted) {
-        await platform().files.remove(file);
+      clearTimeout(idle);
+      if (length !== undefined && received !== length)
+        throw new DownloadFailed('offline', `${audio} ended after ${received} of ${length} bytes`);
+      await queuedFileWork(episode.id, async () => {
+        // A cancel that came while the body was finishing must not put the file in place.
         this._abort.signal.throwIfAborted();
-      }
+        await files.rename(temporary, file);
+      });
     } catch (error) {
-      await platform()
-        .files.remove(temporary)
-        .catch(() => undefined);
+      clearTimeout(idle);
+      await files.remove(temporary).catch(() => undefined);
       throw error;
     }
   }
@@ -128,24 +245,34 @@ export class EpisodeDownloader {
     this._abort.abort();
   }
 
-  async removeEpisode(episode: Episode): Promise<void> {
-    const file = await this.localFile(episode);
-    if (await platform().files.exists(file))
-      void platform()
-        .files.remove(file)
-        .catch(() => undefined);
+  /** Deletes the episode's local file, after any file work of that episode asked for before. */
+  removeEpisode(episode: Episode): Promise<void> {
+    return queuedFileWork(episode.id, async () =>
+      platform().files.remove(await this.localFile(episode)),
+    );
   }
+}
+
+export interface DownloadsOptions {
+  /** Passed to every transfer: how long one may receive nothing before it fails as stalled. */
+  idleTimeoutMs?: number;
 }
 
 /**
  * The downloaded episodes, by id, with the transfers running now. An entry is made when a
- * download starts and completed once its file is whole; a failed transfer leaves it unfinished.
+ * download starts and completed once its file is whole; a failed transfer leaves it unfinished,
+ * with the reason kept until the next download or removal of the episode.
  */
 export class DownloadsModel extends JsonStore {
   protected readonly fileName = '/downloads_data.json';
-  // Both replaced, never changed in place, so that a screen watching one of them sees each change.
+  // All replaced, never changed in place, so that a screen watching one of them sees each change.
   private _downloads = new Map<string, DownloadEntry>();
   private _downloaders = new Map<string, EpisodeDownloader>();
+  private _failures = new Map<string, DownloadFailure>();
+
+  constructor(private readonly _options: DownloadsOptions = {}) {
+    super(undefined);
+  }
 
   get downloads(): ReadonlyMap<string, DownloadEntry> {
     return this._downloads;
@@ -153,6 +280,33 @@ export class DownloadsModel extends JsonStore {
 
   get downloaders(): ReadonlyMap<string, EpisodeDownloader> {
     return this._downloaders;
+  }
+
+  /**
+   * Why the last transfer of each episode failed, for the episodes whose entry it left
+   * unfinished. In memory only: after a restart an unfinished entry has no reason.
+   */
+  get failures(): ReadonlyMap<string, DownloadFailure> {
+    return this._failures;
+  }
+
+  /** Reads the store file, and deletes what transfers of an earlier run left in the temporary folder. */
+  override start(): void {
+    super.start();
+    void this._removeLeftovers().catch((error: unknown) =>
+      platform().log.debug(describeError(error)),
+    );
+  }
+
+  private async _removeLeftovers(): Promise<void> {
+    const { files } = platform();
+    const folder = await files.temporaryPath();
+    for (const name of await files.fileNames(folder)) {
+      const path = `${folder}/${name}`;
+      // The files of this run's transfers are theirs to delete.
+      const running = [...this._downloaders.values()].some((one) => one.temporaryFile === path);
+      if (isTemporaryName(name) && !running) await files.remove(path);
+    }
   }
 
   download(episode: Episode): void {
@@ -165,14 +319,15 @@ export class DownloadsModel extends JsonStore {
     }
     // Two transfers of one episode would write the same files; the newer one wins.
     this._downloaders.get(id)?.cancel();
-    const downloader = new EpisodeDownloader();
+    const downloader = new EpisodeDownloader({ idleTimeoutMs: this._options.idleTimeoutMs });
     this._downloaders = new Map(this._downloaders).set(id, downloader);
     void downloader.downloadEpisode(
       episode,
       () => this._completed(id, downloader),
-      (error) => this._failed(id, downloader, error),
+      (failure, error) => this._failed(id, downloader, failure, error),
     );
     this._downloads = new Map(this._downloads).set(id, { completed: false });
+    if (this._failures.has(id)) this._failures = without(this._failures, id);
     this.changed();
   }
 
@@ -185,10 +340,18 @@ export class DownloadsModel extends JsonStore {
     this.changed();
   }
 
-  private _failed(id: string, downloader: EpisodeDownloader, error: unknown): void {
+  private _failed(
+    id: string,
+    downloader: EpisodeDownloader,
+    failure: DownloadFailure,
+    error: unknown,
+  ): void {
     platform().log.debug(describeError(error));
+    // A transfer stopped by a removal or a newer download is no failure to tell of.
+    if (!this._forget(downloader, id)) return;
     // The entry stays unfinished, so the download is offered again.
-    if (this._forget(downloader, id)) this.notifyListeners();
+    this._failures = new Map(this._failures).set(id, failure);
+    this.notifyListeners();
   }
 
   /** Drops the downloader if it is still the one running for the id. */
@@ -198,6 +361,10 @@ export class DownloadsModel extends JsonStore {
     return true;
   }
 
+  /**
+   * Forgets the episode's download, whatever its state: a running transfer stops and its
+   * temporary file goes, the local file is deleted, and the episode is as if never downloaded.
+   */
   remove(episode: Episode): void {
     const { id } = episode;
     const running = this._downloaders.get(id);
@@ -205,6 +372,7 @@ export class DownloadsModel extends JsonStore {
       this._forget(running, id);
       running.cancel();
     }
+    if (this._failures.has(id)) this._failures = without(this._failures, id);
     if (this._downloads.has(id)) {
       // An id from an edited store file may name a path outside the documents folder.
       if (isPlainFileName(id))
@@ -220,28 +388,14 @@ export class DownloadsModel extends JsonStore {
   }
 
   toJson(): JsonObject {
-    // A map, so that ids that look like numbers keep their order in the text.
-    return { downloads: new Map(this._downloads) };
+    return { downloads: Object.fromEntries(this._downloads) };
   }
 
   fromJson(json: JsonObject): void {
     const members = requireMember(json, 'downloads', 'an object', isJsonObject);
     const downloads = new Map<string, DownloadEntry>();
-    for (const id of keysInOrder(members))
+    for (const id of Object.keys(members))
       downloads.set(id, requireMember(members, id, 'an object', isJsonObject));
-    this._downloads = downloads;
-  }
-
-  /** The entries set and removed here since `seen`, made again on the stored ones, in their order. */
-  protected rebase(stored: this, seen: this): void {
-    const downloads = new Map(stored._downloads);
-    for (const [id, entry] of this._downloads) {
-      const before = seen._downloads.get(id);
-      if (before === undefined || encodeJson(before) !== encodeJson(entry))
-        downloads.set(id, entry);
-    }
-    for (const id of seen._downloads.keys())
-      if (!this._downloads.has(id)) downloads.delete(id);
     this._downloads = downloads;
   }
 }

@@ -1,4 +1,4 @@
-import { File, Paths } from 'expo-file-system';
+import { Directory, File, Paths } from 'expo-file-system';
 
 import type { Files } from './files.types';
 import { decodeUtf8, FileSystemError } from './filesystemerror';
@@ -27,13 +27,21 @@ export const nativeFiles = {
     // Written beside the target, then moved over it, so a crash never leaves half a file.
     const temporary = new File(`${path}.tmp`);
     temporary.write(content);
-    temporary.move(new File(path), { overwrite: true });
+    await temporary.move(new File(path), { overwrite: true });
   },
   async exists(path) {
     return new File(path).exists;
   },
   async rename(from, to) {
-    new File(from).move(new File(to), { overwrite: true });
+    await new File(from).move(new File(to), { overwrite: true });
+  },
+  async fileNames(path) {
+    const folder = new Directory(path);
+    if (!folder.exists) return [];
+    return folder
+      .list()
+      .filter((entry) => entry instanceof File)
+      .map((file) => file.name);
   },
   async remove(path) {
     const file = new File(path);

@@ -15,8 +15,10 @@ export interface Files {
    */
   write(path: string, content: string | Uint8Array): Promise<void>;
   exists(path: string): Promise<boolean>;
-  /** Moves a file to another name in the same folder, replacing any file there. */
+  /** Moves a file to another name, in its folder or another of the app's, replacing any file there. */
   rename(from: string, to: string): Promise<void>;
+  /** The names of the files in a folder, in no order; none when the folder does not exist. */
+  fileNames(folder: string): Promise<string[]>;
   /** Deletes the file; a missing file is not an error. */
   remove(path: string): Promise<void>;
   /** An address the platform's media and image components can open. */

@@ -42,8 +42,22 @@ export async function opfsWritable(path: string): Promise<WritableStream<Uint8Ar
   return (await folder.getFileHandle(name, { create: true })).createWritable();
 }
 
-/** Handles can move within their folder in browsers that have the origin private file system. */
-type MovableHandle = FileSystemFileHandle & { move(name: string): Promise<void> };
+/** Handles can move, to another folder too, in browsers that have the origin private file system. */
+type MovableHandle = FileSystemFileHandle & {
+  move(folder: FileSystemDirectoryHandle, name: string): Promise<void>;
+};
+
+/** The folders' entries, which the DOM typings do not list yet. */
+type ListedFolder = FileSystemDirectoryHandle & {
+  entries(): AsyncIterable<[string, FileSystemHandle]>;
+};
+
+async function folderHandle(path: string): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const segment of path.split('/').filter((part) => part !== ''))
+    folder = await folder.getDirectoryHandle(segment);
+  return folder;
+}
 
 export const webFiles = {
   async documentsPath() {
@@ -86,7 +100,20 @@ export const webFiles = {
     await folder.removeEntry(name).catch((error: unknown) => {
       if (!isNotFound(error)) throw error;
     });
-    await (source as MovableHandle).move(name);
+    await (source as MovableHandle).move(folder, name);
+  },
+  async fileNames(path) {
+    let folder: FileSystemDirectoryHandle;
+    try {
+      folder = await folderHandle(path);
+    } catch (error) {
+      if (isNotFound(error)) return [];
+      throw error;
+    }
+    const names: string[] = [];
+    for await (const [name, handle] of (folder as ListedFolder).entries())
+      if (handle.kind === 'file') names.push(name);
+    return names;
   },
   async remove(path) {
     try {

@@ -1,24 +1,25 @@
 import { File } from 'expo-file-system';
 
+import { fetchToStream } from './fetchtransfer';
 import type { Transfers } from './transfers.types';
 
 /**
- * The system's own download straight to disk. It fails on an error status itself, follows
- * redirects by the system's rules and reports progress as it writes.
+ * The phone's fetch is Expo's, which streams the body and gives the status and headers at once;
+ * the system download task of expo-file-system gives neither (only a status inside an error's
+ * text, and no content type), so it could not tell an error page or a part from the audio.
  */
 export const nativeTransfers = {
-  async download(url, path, events, signal) {
-    let answered = false;
-    const task = File.createDownloadTask(url, new File(path), {
-      signal,
-      onProgress({ bytesWritten, totalBytes }) {
-        if (!answered) {
-          answered = true;
-          events.onResponse(200, totalBytes < 0 ? undefined : totalBytes);
-        }
-        events.onChunk(bytesWritten);
+  download(url, path, events, signal) {
+    return fetchToStream(
+      url,
+      async () => {
+        const file = new File(path);
+        // A write-only handle opens an existing file only (on iOS), and does not truncate it.
+        file.create({ overwrite: true });
+        return file.writableStream();
       },
-    });
-    if ((await task.downloadAsync()) === null) throw new Error(`The download of ${url} was paused`);
+      events,
+      signal,
+    );
   },
 } satisfies Transfers;

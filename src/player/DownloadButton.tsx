@@ -1,16 +1,21 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { ProgressRing } from '@/components/ProgressRing';
-import { useDownloadState } from '@/components/useDownloadState';
+import { downloadFailureText, useDownloadState } from '@/components/useDownloadState';
+import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useReadModel } from '@/models/scope';
 import { useTheme } from '@/theme/DisplayModeStore';
 
 import { IconButton } from './IconButton';
 
-/** Saves the episode, shows the transfer, offers it again after a failure, or deletes the file. */
+/**
+ * Saves the episode, shows the transfer and cancels it, offers it again after a failure with
+ * the reason beside, or deletes the file.
+ */
 export function DownloadButton({ episode }: { episode: Episode }) {
   const theme = useTheme();
+  const texts = useTexts();
   const downloads = useReadModel('downloads');
   const state = useDownloadState(episode);
   if (state.kind === 'none')
@@ -23,10 +28,17 @@ export function DownloadButton({ episode }: { episode: Episode }) {
       />
     );
   if (state.kind === 'transferring') {
+    // Cancelling forgets the download: the episode is then as if never downloaded.
     return (
-      <View accessibilityLabel="Downloading" accessibilityRole="progressbar" style={styles.ring}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={texts.cancel_download}
+        onPress={() => downloads.remove(episode)}
+        hitSlop={8}
+        style={styles.ring}
+      >
         <ProgressRing channel={state.downloader.stream} color={theme.text} />
-      </View>
+      </Pressable>
     );
   }
   if (state.kind === 'complete')
@@ -39,15 +51,25 @@ export function DownloadButton({ episode }: { episode: Episode }) {
       />
     );
   return (
-    <IconButton
-      icon="refresh"
-      label="Retry download"
-      size={40}
-      onPress={() => downloads.download(episode)}
-    />
+    <View style={styles.retry}>
+      <IconButton
+        icon="refresh"
+        label="Retry download"
+        size={40}
+        onPress={() => downloads.download(episode)}
+      />
+      {state.failure !== undefined && (
+        <Text numberOfLines={2} style={[styles.failure, { color: theme.text }]}>
+          {downloadFailureText(texts, state.failure)}
+        </Text>
+      )}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
   ring: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
+  // Beside the icon, so that the row keeps the player's height.
+  retry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  failure: { fontSize: 11, lineHeight: 14, maxWidth: 110 },
 });

@@ -74,6 +74,13 @@ async function served(url: string): Promise<Buffer> {
 }
 
 const documents = () => store.platform.files.documentsPath();
+const temporaryFolder = () => store.platform.files.temporaryPath();
+/** The bytes a running transfer has gathered so far in its temporary file. */
+const gathered = async (model: DownloadsModel, id: string) => {
+  const path = model.downloaders.get(id)?.temporaryFile;
+  return path === undefined ? 0 : ((await fileBytes(path))?.length ?? 0);
+};
+const temporaryNames = async () => (await fs.readdir(await temporaryFolder())).sort();
 const localFile = (item: Episode) => new EpisodeDownloader().localFile(item);
 const listing = async () => (await fs.readdir(await documents())).sort();
 const fileBytes = async (path: string) => fs.readFile(path).catch(() => undefined);
@@ -281,7 +288,7 @@ describe('DownloadsModel.download', () => {
         (await storedText()) ===
         '{"downloads":{"ep-0":{"completed":true},"ep-1":{"completed":false}}}',
     );
-    await eventually(async () => ((await fileBytes(`${file}.part`))?.length ?? 0) > 0);
+    await eventually(async () => (await gathered(model, 'ep-1')) > 0);
     expect(await fileBytes(file)).toBeUndefined();
     expect(model.downloaders.has('ep-1')).toBe(true);
 
@@ -353,20 +360,26 @@ describe('DownloadsModel.download', () => {
 
   const refusedAddress = async () => `http://127.0.0.1:${await unusedPort()}/audio/tone.wav`;
   test.each([
-    ['a 404 page', async () => audio('status=404'), /answered 404/],
-    ['a 500 page', async () => audio('status=500'), /answered 500/],
-    ['a body cut at half its promised length', async () => audio('seconds=1&cut=1'), undefined],
-    ['six redirects', async () => audio('seconds=1&redirect=6'), /redirects/],
-    ['a refused connection', refusedAddress, undefined],
+    ['a 404 page', 'refused', async () => audio('status=404'), /answered 404/],
+    ['a 500 page', 'refused', async () => audio('status=500'), /answered 500/],
+    [
+      'a body cut at half its promised length',
+      'offline',
+      async () => audio('seconds=1&cut=1'),
+      undefined,
+    ],
+    ['six redirects', 'failed', async () => audio('seconds=1&redirect=6'), /redirects/],
+    ['a refused connection', 'offline', refusedAddress, undefined],
     [
       'a file address',
+      'failed',
       async () => pathToFileURL(`${await documents()}/downloads_data.json`).href,
       /Not a web address/,
     ],
-    ['a javascript address', async () => 'javascript:alert(1)', /Not a web address/],
+    ['a javascript address', 'failed', async () => 'javascript:alert(1)', /Not a web address/],
   ])(
-    'fails on %s: leaves no file, keeps the entry unfinished, and a later download succeeds',
-    async (_, address, reason) => {
+    'fails on %s: tells it as %j, leaves no file, keeps the entry unfinished, and a later download succeeds',
+    async (_, failure, address, reason) => {
       const model = new DownloadsModel();
       const seen = watch(model, 'ep-1');
       const writes = watchWrites();
@@ -379,20 +392,27 @@ describe('DownloadsModel.download', () => {
         [false, false],
       ]);
       expect(model.downloads.get('ep-1')).toEqual({ completed: false });
+      expect(model.failures.get('ep-1')).toBe(failure);
       await eventually(() => writes.finished === 1);
       await letFileWorkRun();
       expect(await storedText()).toBe('{"downloads":{"ep-1":{"completed":false}}}');
       expect(await listing()).toEqual(['downloads_data.json']);
+      expect(await temporaryNames()).toEqual([]);
       expect(store.platform.log.lines).toHaveLength(1);
       if (reason !== undefined) expect(store.platform.log.lines[0]).toMatch(reason);
 
       const retry = episode('ep-1', audio('seconds=1'));
       model.download(retry);
+      // The reason goes as soon as the episode is tried again.
+      expect(model.failures.has('ep-1')).toBe(false);
       await eventually(() => model.downloads.get('ep-1')?.completed === true);
       expect(model.downloaders.size).toBe(0);
+      expect(model.failures.size).toBe(0);
       expect(seen.at(-1)).toEqual([true, false]);
       expect(await fileBytes(await localFile(retry))).toEqual(await served(retry.audio));
-      expect(await listing()).toEqual(['downloads_data.json', 'ep-1.wav?seconds=1']);
+      // The store file's own atomic write may still pass through its temporary name.
+      const settled = ['downloads_data.json', 'ep-1.wav?seconds=1'];
+      await eventually(async () => JSON.stringify(await listing()) === JSON.stringify(settled));
     },
   );
 
@@ -471,9 +491,8 @@ describe('DownloadsModel.remove', () => {
   test('during a transfer stops it, deletes its partial file, and nothing comes back', async () => {
     const model = new DownloadsModel();
     const item = episode('ep-1', audio(SLOW));
-    const file = await localFile(item);
     model.download(item);
-    await eventually(async () => ((await fileBytes(`${file}.part`))?.length ?? 0) > 0);
+    await eventually(async () => (await gathered(model, 'ep-1')) > 0);
     const seen = watch(model, 'ep-1');
 
     model.remove(item);
@@ -485,6 +504,7 @@ describe('DownloadsModel.remove', () => {
     await eventually(() => store.platform.log.lines.length === 1);
     await pause(1000);
     expect(await listing()).toEqual(['downloads_data.json']);
+    expect(await temporaryNames()).toEqual([]);
     expect(model.downloads.has('ep-1')).toBe(false);
     expect(seen).toEqual([[undefined, false]]);
     expect(await storedText()).toBe('{"downloads":{}}');

@@ -9,7 +9,7 @@ import type { TestInstance } from 'test-renderer';
 
 import { printDuration } from '@/components/EpisodeTile';
 import type { ModelScope } from '@/models/scope';
-import type { TransferEvents } from '@/platform/transfers.types';
+import { NetworkError, type TransferEvents } from '@/platform/transfers.types';
 import { type EpisodeViewType, Episodes } from '@/screens/EpisodeList';
 
 import { type DemoServer, startDemoServer } from '../support/demoserver';
@@ -52,10 +52,11 @@ function nodeHttpDownload(
     const request = http.get(url, { signal }, (response) => {
       const declared = response.headers['content-length'];
       try {
-        events.onResponse(
-          response.statusCode ?? 0,
-          declared === undefined ? undefined : Number(declared),
-        );
+        events.onResponse({
+          status: response.statusCode ?? 0,
+          length: declared === undefined ? undefined : Number(declared),
+          contentType: response.headers['content-type'],
+        });
       } catch (error) {
         response.destroy();
         reject(error);
@@ -73,9 +74,12 @@ function nodeHttpDownload(
         },
         createWriteStream(path),
         { signal },
-      ).then(resolve, reject);
+      ).then(resolve, (error: unknown) => reject(signal.aborted ? signal.reason : error));
     });
-    request.on('error', reject);
+    // As the platform's transfers tell it: a request that gets no answer is the network's fault.
+    request.on('error', (error) =>
+      reject(signal.aborted ? signal.reason : new NetworkError('offline', error.message)),
+    );
   });
 }
 
@@ -500,7 +504,7 @@ describe('the download action', () => {
   const fileOf = async (id: string, audio: string) =>
     `${await testPlatform.files.documentsPath()}/${id}${audio.slice(audio.lastIndexOf('.'))}`;
 
-  test('saves, shows the transfer, ignores a second press, then offers to remove the file', async () => {
+  test('saves, shows the transfer with its cancel, then offers to remove the file', async () => {
     // Sixteen chunks 25 ms apart: long enough to watch, short enough to wait for.
     const audio = tone('&chunk=1000&slow=25');
     const { scope } = await renderEpisodes('all', [episode('a', { audio })]);
@@ -510,19 +514,15 @@ describe('the download action', () => {
     const save = action(rowOf('Episode a'), 'Save To Downloads');
     expect(iconsIn(save)).toEqual([glyph('download')]);
     await fireEvent.press(save);
+    expect(downloads.downloaders.has('a')).toBe(true);
 
-    const downloading = action(rowOf('Episode a'), 'Downloading');
-    const transfer = downloads.downloaders.get('a');
-    expect(transfer).toBeDefined();
-    await fireEvent.press(downloading);
-    expect(downloads.downloaders.get('a')).toBe(transfer);
-
-    // The ring fills as the bytes arrive.
+    // The ring fills as the bytes arrive, on the action that would cancel the transfer.
     await waitFor(() => {
-      const now = progressIn(action(rowOf('Episode a'), 'Downloading'));
+      const now = progressIn(action(rowOf('Episode a'), 'Cancel Download'));
       expect(now).toBeGreaterThan(0);
       expect(now).toBeLessThan(100);
     });
+    expect(within(rowOf('Episode a')).getByText('Cancel Download')).toBeTruthy();
 
     await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), {
       timeout: 5000,
@@ -539,6 +539,64 @@ describe('the download action', () => {
       await eventually(async () => !(await testPlatform.files.exists(file)));
     });
   });
+
+  test('cancelling a transfer leaves the episode as never downloaded, and it can be saved at once', async () => {
+    const slow = tone('&chunk=500&slow=50');
+    const { scope } = await renderEpisodes('all', [episode('a', { audio: slow })]);
+    const downloads = scope.read('downloads');
+    const temporary = await testPlatform.files.temporaryPath();
+    await openRow('Episode a');
+
+    await fireEvent.press(action(rowOf('Episode a'), 'Save To Downloads'));
+    const transfer = downloads.downloaders.get('a')!;
+    await act(() => eventually(async () => (await fs.readdir(temporary)).length > 0));
+    await fireEvent.press(action(rowOf('Episode a'), 'Cancel Download'));
+
+    expect(downloads.downloads.has('a')).toBe(false);
+    expect(downloads.downloaders.has('a')).toBe(false);
+    const again = action(rowOf('Episode a'), 'Save To Downloads');
+    expect(iconsIn(again)).toEqual([glyph('download')]);
+    expect(screen.queryByText('The download failed.')).toBeNull();
+    await act(() => eventually(async () => (await fs.readdir(temporary)).length === 0));
+    expect(await testPlatform.files.exists(transfer.temporaryFile!)).toBe(false);
+    expect(await testPlatform.files.exists(await fileOf('a', slow))).toBe(false);
+
+    await fireEvent.press(again);
+    await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), {
+      timeout: 5000,
+    });
+    expect((await fs.stat(await fileOf('a', slow))).size).toBe(TONE_SIZE);
+  });
+
+  test.each([
+    ['an error status', '&status=500', 'The server refused the file.'],
+    ['an HTML page', '&html=1', 'The file is not audio.'],
+  ])(
+    'a failure on %s is told under the tile until the download is tried again',
+    async (_, query, told) => {
+      const { scope } = await renderEpisodes('all', [episode('a', { audio: tone(query) })]);
+      const downloads = scope.read('downloads');
+      await openRow('Episode a');
+
+      await fireEvent.press(action(rowOf('Episode a'), 'Save To Downloads'));
+      await waitFor(() => expect(within(rowOf('Episode a')).getByText(told)).toBeTruthy());
+      expect(downloads.downloads.get('a')).toEqual({ completed: false });
+      expect(iconsIn(action(rowOf('Episode a'), 'Save To Downloads'))).toEqual([glyph('refresh')]);
+
+      await act(async () => {
+        scope.read('catalog').parseCatalog(JSON.stringify([episode('a', { audio: tone() })]));
+      });
+      await fireEvent.press(action(rowOf('Episode a'), 'Save To Downloads'));
+      expect(screen.queryByText(told)).toBeNull();
+      await waitFor(
+        () => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(),
+        {
+          timeout: 5000,
+        },
+      );
+      expect(screen.queryByText(told)).toBeNull();
+    },
+  );
 
   test('after a failed transfer it offers the download again, which then completes', async () => {
     const { scope } = await renderEpisodes('all', [episode('a', { audio: tone('&status=500') })]);

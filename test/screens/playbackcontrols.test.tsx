@@ -1,6 +1,7 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import type { ModelScope } from '@/models/scope';
+import { NetworkError } from '@/platform/transfers.types';
 import { formatDuration } from '@/player/SeekBar';
 
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
@@ -248,22 +249,43 @@ describe('the buttons', () => {
     const scope = await openApp();
     await choose('a');
     const downloads = scope.read('downloads');
-    // Never answered, so the transfer stays under way until the test ends it.
+    // Never answered, so the transfer stays under way until it is cancelled; the second one
+    // finds no connection.
+    let transfers = 0;
     testPlatform.transfers = {
       download: (_url, _path, _events, signal) =>
         new Promise((_resolve, reject) => {
-          if (signal.aborted) reject(signal.reason);
+          transfers += 1;
+          if (transfers > 1) reject(new NetworkError('offline', 'no route'));
           signal.addEventListener('abort', () => reject(signal.reason));
         }),
     };
     // Episode a's row, opened, shows the transfer as well as the player.
     await fireEvent.press(screen.getAllByRole('button', { name: 'More' })[0]);
     await press('Download');
-    expect(screen.getAllByLabelText('Downloading')).toHaveLength(2);
+    const cancels = screen.getAllByRole('button', { name: 'Cancel Download' });
+    expect(cancels).toHaveLength(2);
+    // The player's keeps its progress ring while it offers the cancel.
+    const playerCancel = cancels.find(
+      (one) => within(one).queryByText('Cancel Download') === null,
+    )!;
+    expect(
+      cancels.map(
+        (one) => one.queryAll((node) => node.props.accessibilityRole === 'progressbar').length,
+      ),
+    ).toEqual([1, 1]);
     expect(screen.queryByRole('button', { name: 'Download' })).toBeNull();
-    await act(async () => downloads.downloaders.get('a')!.cancel());
+
+    await fireEvent.press(playerCancel);
+    expect(downloads.downloads.has('a')).toBe(false);
+    expect(downloads.downloaders.has('a')).toBe(false);
+    expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
+
+    await press('Download');
     await act(() => eventually(() => !downloads.downloaders.has('a')));
-    expect(screen.getByLabelText('Retry download')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Retry download' })).toBeTruthy();
+    // Told beside the player's button and under the episode's row.
+    expect(screen.getAllByText('No connection.')).toHaveLength(2);
 
     await writeDownload('a');
     await act(async () => downloads.fromJson({ downloads: { a: { completed: true } } }));

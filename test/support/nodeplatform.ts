@@ -62,6 +62,10 @@ export function nodeFiles(): NodeFiles {
     async rename(from, to) {
       await fs.rename(from, to);
     },
+    async fileNames(folder) {
+      const entries = await fs.readdir(folder, { withFileTypes: true }).catch(() => []);
+      return entries.filter((entry) => entry.isFile()).map((entry) => entry.name);
+    },
     async remove(path) {
       await fs.rm(path, { force: true });
     },
