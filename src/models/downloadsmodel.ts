@@ -1,10 +1,11 @@
+import { keysInOrder } from '@/lib/jsontext';
 import { Observable, type ReadonlyObservable } from '@/lib/observable';
 import { platform } from '@/platform/platform';
 import { NetworkError, type TransferResponse } from '@/platform/transfers.types';
 
 import type { Episode } from './catalog';
 import { describeError } from './errors';
-import { isJsonObject, type JsonObject, JsonStore, requireMember } from './store';
+import { encodeJson, isJsonObject, type JsonObject, JsonStore, requireMember } from './store';
 
 /** A download's record as stored; only `completed` is read, the rest is kept as it came. */
 export type DownloadEntry = JsonObject & { completed?: unknown };
@@ -388,14 +389,28 @@ export class DownloadsModel extends JsonStore {
   }
 
   toJson(): JsonObject {
-    return { downloads: Object.fromEntries(this._downloads) };
+    // A map, so that ids that look like numbers keep their order in the text.
+    return { downloads: new Map(this._downloads) };
   }
 
   fromJson(json: JsonObject): void {
     const members = requireMember(json, 'downloads', 'an object', isJsonObject);
     const downloads = new Map<string, DownloadEntry>();
-    for (const id of Object.keys(members))
+    for (const id of keysInOrder(members))
       downloads.set(id, requireMember(members, id, 'an object', isJsonObject));
+    this._downloads = downloads;
+  }
+
+  /** The entries set and removed here since `seen`, made again on the stored ones, in their order. */
+  protected rebase(stored: this, seen: this): void {
+    const downloads = new Map(stored._downloads);
+    for (const [id, entry] of this._downloads) {
+      const before = seen._downloads.get(id);
+      if (before === undefined || encodeJson(before) !== encodeJson(entry))
+        downloads.set(id, entry);
+    }
+    for (const id of seen._downloads.keys())
+      if (!this._downloads.has(id)) downloads.delete(id);
     this._downloads = downloads;
   }
 }
