@@ -78,7 +78,7 @@ function putNewer(
   let changed = false;
   for (const [id, record] of records) {
     const held = recents.get(id);
-    if (held !== undefined && held.lastPlayTime.compareTo(record.lastPlayTime) > 0) continue;
+    if (held !== undefined && held.lastPlayTime.compareTo(record.lastPlayTime) >= 0) continue;
     recents.set(id, record);
     changed = true;
   }
@@ -97,7 +97,9 @@ function readJournal(): Map<string, RecentEpisode> {
   try {
     return decodeRecents(decodeRoot(text));
   } catch (error) {
+    // Told once, then dropped: the next record starts a new journal.
     platform().log.debug(describeError(error));
+    platform().journal.remove(JOURNAL_KEY);
     return new Map();
   }
 }
@@ -108,8 +110,7 @@ function writeJournal(records: ReadonlyMap<string, RecentEpisode>): void {
 }
 
 /** Drops the journal's records that `stored` holds as new or newer. */
-function settleJournal(stored: ReadonlyMap<string, RecentEpisode>): void {
-  const journal = readJournal();
+function settleJournal(stored: ReadonlyMap<string, RecentEpisode>, journal = readJournal()): void {
   const left = new Map(
     [...journal].filter(([id, record]) => {
       const held = stored.get(id);
@@ -168,9 +169,10 @@ export class RecentsModel extends JsonStore {
 
   /** Takes back the journal's records that the file missed: a page closed before its write ended. */
   protected recover(): boolean {
-    settleJournal(this._recents);
+    const journal = readJournal();
+    settleJournal(this._recents, journal);
     const recents = new Map(this._recents);
-    if (!putNewer(recents, readJournal())) return false;
+    if (!putNewer(recents, journal)) return false;
     this._recents = recents;
     return true;
   }

@@ -295,3 +295,95 @@ describe('RecentsModel changes', () => {
     expect(await storedText()).toBe(stored);
   });
 });
+
+describe('RecentsModel journal, for a page that ends before its file write', () => {
+  const stored = JSON.stringify({
+    recents: {
+      a: record('a', 1_000_000, '2020-01-01T10:00:00.000'),
+      b: record('b', 2_000_000, '2020-01-02T10:00:00.000'),
+    },
+  });
+  const journal = () => store.platform.journal.read('recents');
+
+  /** Holds every write of the store file just before it takes effect, until the test lets it go. */
+  function holdWrites() {
+    const held: (() => void)[] = [];
+    store.platform.files.beforeRename = () => new Promise<void>((resolve) => held.push(resolve));
+    return held;
+  }
+
+  test('a position recorded just before a crash is there at the next start, and then in the file', async () => {
+    const { model } = await loadedModel(stored);
+    store.platform.files.beforeRename = async () => {
+      throw new Error('page closed');
+    };
+    model.add('a', 42_000_000);
+    model.add('c', 7_000_000);
+    await eventually(() => store.platform.log.lines.length === 2);
+    expect(await storedText()).toBe(stored);
+
+    // The next start, on the same files and journal.
+    store.platform.files.beforeRename = undefined;
+    const writes = watchWrites();
+    const { model: next, seen } = await store.loaded(
+      () => started(new RecentsModel()),
+      undefined,
+      (one) => [...one.recents].map(([id, episode]) => [id, episode.lastPlayPosition]),
+      { listenDuringLoad: true },
+    );
+    const positions = [
+      ['a', 42_000_000],
+      ['b', 2_000_000],
+      ['c', 7_000_000],
+    ];
+    expect(seen).toEqual([positions]);
+    expect(recent(next, 'a').lastPlayTime.format()).toBe(recent(model, 'a').lastPlayTime.format());
+    await eventually(() => writes.finished === 1);
+    const file = JSON.parse((await storedText()) ?? '');
+    expect(Object.keys(file.recents)).toEqual(['a', 'b', 'c']);
+    expect(file.recents.a.lastPlayPosition).toBe(42_000_000);
+    expect(journal()).toBeNull();
+  });
+
+  test('a record of the journal older than the file is dropped, and nothing is written for it', async () => {
+    const { model } = await loadedModel();
+    store.platform.files.beforeRename = async () => {
+      throw new Error('page closed');
+    };
+    model.add('a', 5);
+    await eventually(() => store.platform.log.lines.length === 1);
+    store.platform.files.beforeRename = undefined;
+    // Another tab stored a later record of the episode meanwhile.
+    const later = JSON.stringify({ recents: { a: record('a', 9, '9000-01-01T00:00:00.000') } });
+    const writes = watchWrites();
+    const { model: next } = await loadedModel(later);
+    await letFileWorkRun();
+    expect(recent(next, 'a').lastPlayPosition).toBe(9);
+    expect(writes.finished).toBe(0);
+    expect(journal()).toBeNull();
+  });
+
+  test('the journal keeps each record until a finished write holds it', async () => {
+    const { model } = await loadedModel(stored);
+    const held = holdWrites();
+    model.add('a', 1);
+    await eventually(() => held.length === 1);
+    // Made while the first write, which holds only "a", is on its way.
+    model.add('c', 3);
+    expect(Object.keys(JSON.parse(journal() ?? '').recents)).toEqual(['a', 'c']);
+
+    held[0]();
+    await eventually(() => held.length === 2);
+    expect(Object.keys(JSON.parse(journal() ?? '').recents)).toEqual(['c']);
+    held[1]();
+    await eventually(() => journal() === null);
+    expect(Object.keys(JSON.parse((await storedText()) ?? '').recents)).toEqual(['a', 'b', 'c']);
+  });
+
+  test('a journal that does not read is logged and passed over', async () => {
+    store.platform.journal.write('recents', '{"recents":');
+    const { model } = await loadedModel(stored);
+    expect([...model.recents.keys()]).toEqual(['a', 'b']);
+    expect(store.platform.log.lines).toHaveLength(1);
+  });
+});
