@@ -539,6 +539,76 @@ describe('DownloadsModel.remove', () => {
   });
 });
 
+describe('DownloadsModel removal and a new download at once', () => {
+  test('a removal, then at once a new download of the same episode, ends with the new file in place', async () => {
+    const { model } = await store.loaded(
+      () => started(new DownloadsModel()),
+      '{"downloads":{"ep-1":{"completed":true}}}',
+    );
+    const item = episode('ep-1', audio('seconds=1'));
+    const file = await localFile(item);
+    await fs.writeFile(file, 'the old download');
+    // A slow disk: deleting the old file takes longer than the whole new transfer.
+    const remove = store.platform.files.remove;
+    store.platform.files.remove = async (path) => {
+      if (path === file) await pause(300);
+      return remove(path);
+    };
+
+    model.remove(item);
+    model.download(item);
+    await eventually(() => !model.downloaders.has('ep-1'));
+    expect(model.failures.size).toBe(0);
+    expect(model.downloads.get('ep-1')).toEqual({ completed: true });
+    await pause(400);
+    expect(await fileBytes(file)).toEqual(await served(item.audio));
+    expect(await temporaryNames()).toEqual([]);
+  });
+
+  test('many quick rounds of remove and download leave each completed entry with its whole file', async () => {
+    const model = new DownloadsModel();
+    const item = episode('ep-1', audio('seconds=1'));
+    const file = await localFile(item);
+    const expected = await served(item.audio);
+    for (let round = 0; round < 5; round += 1) {
+      model.download(item);
+      await eventually(() => model.downloads.get('ep-1')?.completed === true);
+      model.remove(item);
+      model.download(item);
+      await eventually(() => !model.downloaders.has('ep-1'));
+      expect(model.downloads.get('ep-1')).toEqual({ completed: true });
+      await letFileWorkRun();
+      expect(await fileBytes(file)).toEqual(expected);
+    }
+    expect(await temporaryNames()).toEqual([]);
+  });
+});
+
+describe('DownloadsModel start', () => {
+  test('deletes what transfers of an earlier run left in the temporary folder, and nothing else', async () => {
+    const folder = await temporaryFolder();
+    const left = ['download-lz1-1-abc.part', 'download-lz2-7-def.part'];
+    const others = ['VELMORA-RADIO.jpg', 'other.part', 'download-notes.txt'];
+    for (const name of [...left, ...others]) await fs.writeFile(`${folder}/${name}`, name);
+    const model = new DownloadsModel();
+    // A transfer of this run, under way as the model starts, keeps its file.
+    const item = episode('ep-1', audio(SLOW));
+    model.download(item);
+    await eventually(async () => (await gathered(model, 'ep-1')) > 0);
+    const running = model.downloaders.get('ep-1')!.temporaryFile!;
+
+    model.start();
+    await eventually(async () => (await temporaryNames()).length === others.length + 1);
+    expect(await temporaryNames()).toEqual(
+      [...others, running.slice(running.lastIndexOf('/') + 1)].sort(),
+    );
+
+    await eventually(() => model.downloads.get('ep-1')?.completed === true);
+    expect(await fileBytes(await localFile(item))).toEqual(await served(item.audio));
+    expect(await temporaryNames()).toEqual([...others].sort());
+  });
+});
+
 describe('DownloadsModel with hostile store entries and repeated downloads', () => {
   test('removing an entry whose id leaves the documents folder deletes nothing outside it', async () => {
     const outside = `${store.platform.files.root}/x.mp3`;
