@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable } from 'react-native';
+import { Pressable, StyleSheet } from 'react-native';
 
 import type { IconName } from '@/components/icons';
 import { useTheme } from '@/theme/DisplayModeStore';
@@ -10,16 +10,33 @@ export function IconButton({
   label,
   size,
   onPress,
+  disabled = false,
 }: {
   icon: IconName;
   label: string;
   size: number;
   onPress: () => void;
+  /** Shown faded, and told to screen readers, when there is nothing for it to act on. */
+  disabled?: boolean;
 }) {
   const theme = useTheme();
   return (
-    <Pressable accessibilityRole="button" accessibilityLabel={label} onPress={onPress} hitSlop={8}>
-      <MaterialIcons name={icon} size={size} color={theme.text} />
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      hitSlop={8}
+    >
+      <MaterialIcons
+        name={icon}
+        size={size}
+        color={theme.text}
+        style={disabled ? styles.disabled : undefined}
+      />
     </Pressable>
   );
 }
+
+const styles = StyleSheet.create({ disabled: { opacity: 0.38 } });

@@ -70,9 +70,12 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
       {state === 'small' ? (
         <View style={styles.strip}>
           <SkipButton controller={controller} by={-SKIP_MS} size={40} />
-          <Text numberOfLines={1} style={[styles.title, styles.stripTitle, { color: theme.text }]}>
-            {title}
-          </Text>
+          <View style={styles.stripMiddle}>
+            <Text numberOfLines={1} style={[styles.title, { color: theme.text }]}>
+              {title}
+            </Text>
+            <FailureNote controller={controller} lines={1} />
+          </View>
           <PlayButton controller={controller} size={40} />
         </View>
       ) : (
@@ -83,10 +86,7 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
           <Text style={[styles.author, { color: theme.secondaryText }]}>
             {episode?.author ?? ''}
           </Text>
-          {/* A press on the slider is the slider's: it must not reach the area's onTap. */}
-          <Pressable accessible={false}>
-            <PlayerSeekBar controller={controller} />
-          </Pressable>
+          <SeekBarOrFailure controller={controller} />
           <View style={styles.buttons}>
             <SkipButton controller={controller} by={-SKIP_MS} size={50} />
             <PlayButton controller={controller} size={64} />
@@ -134,10 +134,14 @@ function SkipButton({
   );
 }
 
-/** Busy while loading, replay at the end, else pause or play. */
+/**
+ * Busy while loading, replay at the end, else pause or play; after a failure, play loads the
+ * episode again. With nothing of the chosen episode in the player, play has nothing to act on.
+ */
 function PlayButton({ controller, size }: { controller: PlaybackController; size: number }) {
   const theme = useTheme();
   const status = usePlaybackValue(controller, (playing) => playing.status);
+  const nothingLoaded = usePlaybackValue(controller, (playing) => playing.source === 'none');
   if (status?.phase === 'loading' || status?.phase === 'buffering') {
     return (
       <ActivityIndicator
@@ -154,7 +158,48 @@ function PlayButton({ controller, size }: { controller: PlaybackController; size
   if (status?.playing)
     return <IconButton icon="pause" label="Pause" size={size} onPress={() => controller.pause()} />;
   return (
-    <IconButton icon="play-arrow" label="Play" size={size} onPress={() => controller.play()} />
+    <IconButton
+      icon="play-arrow"
+      label="Play"
+      size={size}
+      disabled={nothingLoaded}
+      onPress={() => controller.play()}
+    />
+  );
+}
+
+/** Says the chosen episode could not be played, and tells screen readers at once. */
+function FailureNote({ controller, lines }: { controller: PlaybackController; lines?: number }) {
+  const theme = useTheme();
+  const texts = useTexts();
+  const failed = usePlaybackValue(controller, (playing) => playing.failed);
+  if (!failed) return null;
+  return (
+    <Text
+      role="alert"
+      accessibilityLiveRegion="polite"
+      numberOfLines={lines}
+      style={[styles.failure, { color: theme.secondaryText }]}
+    >
+      {texts.playback_failed}
+    </Text>
+  );
+}
+
+/** A failed episode has no position to show or seek to: the note takes the seek bar's place. */
+function SeekBarOrFailure({ controller }: { controller: PlaybackController }) {
+  const failed = usePlaybackValue(controller, (playing) => playing.failed);
+  if (failed)
+    return (
+      <View style={styles.failureArea}>
+        <FailureNote controller={controller} />
+      </View>
+    );
+  return (
+    // A press on the slider is the slider's: it must not reach the area's onTap.
+    <Pressable accessible={false}>
+      <PlayerSeekBar controller={controller} />
+    </Pressable>
   );
 }
 
@@ -193,7 +238,7 @@ function FavouriteButton({ episode }: { episode: Episode }) {
 const styles = StyleSheet.create({
   area: { alignSelf: 'stretch' },
   strip: { flexDirection: 'row', alignItems: 'center', height: 70, paddingHorizontal: 12 },
-  stripTitle: { flex: 1, marginHorizontal: 8 },
+  stripMiddle: { flex: 1, marginHorizontal: 8 },
   full: { alignItems: 'stretch', paddingTop: 4 },
   title: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   author: { marginTop: 5, textAlign: 'center' },
@@ -204,6 +249,8 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginHorizontal: 20,
   },
+  failure: { fontSize: 13, textAlign: 'center' },
+  failureArea: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
   speed: { padding: 8 },
   speedLabel: { fontSize: 18 },
 });

@@ -316,6 +316,70 @@ describe('the buttons', () => {
   });
 });
 
+describe('an episode that cannot be played', () => {
+  const FAILED = 'This episode could not be played.';
+
+  test('a player failure ends the spinner: Play and the note show, in the full player and the strip', async () => {
+    const scope = await openApp();
+    await choose('a');
+    await act(async () => player().reach('loading'));
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    await act(async () => player().fail());
+
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Play' })).not.toBeDisabled();
+    expect(screen.getByRole('alert')).toHaveTextContent(FAILED);
+    // The note takes the seek bar's place.
+    expect(screen.queryByLabelText('Seek')).toBeNull();
+
+    // A tap on the controls outside a button shrinks the player to its strip.
+    await fireEvent.press(screen.getAllByText('Title a').at(-1)!);
+    expect(screen.queryByLabelText('Forward 10 seconds')).toBeNull();
+    expect(screen.getByRole('alert')).toHaveTextContent(FAILED);
+    expect(screen.getByRole('button', { name: 'Play' })).not.toBeDisabled();
+    expect(scope.read('recents').recents.has('a')).toBe(false);
+  });
+
+  test('Play again loads it afresh; the note stays until it plays, and goes once it does', async () => {
+    const scope = await openApp();
+    await choose('a');
+    await act(async () => player().progress({ positionMs: 12_000 }));
+    await act(async () => player().fail());
+    await press('Play');
+    expect(player().callsOf('play')).toHaveLength(1);
+    expect(screen.getByLabelText('Loading')).toBeTruthy();
+    expect(screen.getByRole('alert')).toHaveTextContent(FAILED);
+    expect(scope.read('recents').recents.has('a')).toBe(false);
+
+    await act(async () => player().reach('ready'));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(scope.read('recents').recents.get('a')?.lastPlayPosition).toBe(12_000_000);
+  });
+
+  test.each([
+    ['no audio', 'd'],
+    ['an address that is not a web address', 'c'],
+  ])('one with %s stops the audio playing before it and offers no Play', async (_case, id) => {
+    const scope = await openApp();
+    await choose('a');
+    await press('Play');
+    await act(async () => player().progress({ positionMs: 30_000 }));
+    await choose(id);
+    expect(player().callsOf('unload')).toHaveLength(1);
+    expect(player().isPlaying).toBe(false);
+    expect(screen.getByRole('alert')).toHaveTextContent(FAILED);
+    expect(screen.getByRole('button', { name: 'Play' })).toBeDisabled();
+    await press('Play');
+    expect(player().callsOf('play')).toHaveLength(1);
+    expect([...scope.read('recents').recents.keys()]).toEqual(['a']);
+
+    // Another episode takes the note away.
+    await choose('b');
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+});
+
 describe('keeping the position while playing', () => {
   afterEach(() => jest.useRealTimers());
 
