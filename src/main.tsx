@@ -9,6 +9,7 @@ import { Localizations } from '@/i18n/Localizations';
 import { ModelScopeProvider } from '@/models/scope';
 import { backgroundPlaybackSettings, spokenAudioSessionSettings } from '@/platform/audiosettings';
 import { platform } from '@/platform/platform';
+import { AppErrorBoundary } from '@/screens/AppErrorBoundary';
 import { MainScreen } from '@/screens/MainScreen';
 import { DisplayModeStore, useTheme } from '@/theme/DisplayModeStore';
 
@@ -50,7 +51,10 @@ function Frame() {
   );
 }
 
-/** Shows the models' scope and the app root once the audio start-up has run. */
+/**
+ * Shows the models' scope and the app root once the audio start-up has run; an error while they
+ * draw shows a message and a way to start again instead of a blank page.
+ */
 export function Root({ started }: { started: Promise<void> }) {
   const [ready, setReady] = useState(false);
   useEffect(() => {
@@ -62,9 +66,11 @@ export function Root({ started }: { started: Promise<void> }) {
   }, [started]);
   if (!ready) return null;
   return (
-    <ModelScopeProvider>
-      <VelmoraRadioApp />
-    </ModelScopeProvider>
+    <AppErrorBoundary>
+      <ModelScopeProvider>
+        <VelmoraRadioApp />
+      </ModelScopeProvider>
+    </AppErrorBoundary>
   );
 }
 

@@ -1,6 +1,6 @@
 import { Observable } from '@/lib/observable';
 import { FileSystemError } from '@/platform/filesystemerror';
-import { getText, type TextResponse } from '@/platform/http';
+import { type GetOptions, getText, type TextResponse } from '@/platform/http';
 import { platform } from '@/platform/platform';
 
 import { type CategoryEntry, type Episode, readCatalog } from './catalogjson';
@@ -10,7 +10,7 @@ import type { LanguageModel } from './languagemodel';
 
 export { type Episode, parseDuration } from './catalogjson';
 
-export type HttpGet = (url: string) => Promise<TextResponse>;
+export type HttpGet = (url: string, options?: GetOptions) => Promise<TextResponse>;
 
 /**
  * Whether the app has a catalog to show: `loading` until the first one (the cached or the
@@ -51,6 +51,8 @@ export class CatalogModel extends Observable implements CatalogSource {
   /** The cached text now parsed, until a fetch has answered: an unchanged answer is not parsed again. */
   private _cachedText: string | undefined;
   private _status: CatalogStatus = 'loading';
+  /** Ends the request under way when the model goes away. */
+  private readonly _disposed = new AbortController();
 
   /** `get` is the GET the model fetches with (tests give one with a short idle timeout). */
   constructor(private readonly _get: HttpGet = getText) {
@@ -91,6 +93,7 @@ export class CatalogModel extends Observable implements CatalogSource {
     if (this._status === 'failed') this._setStatus('loading');
     this._inFlight = work()
       .catch((error: unknown) => {
+        if (this._disposed.signal.aborted) return;
         platform().log.error(error);
         if (this._status === 'loading') this._setStatus('failed');
       })
@@ -165,7 +168,7 @@ export class CatalogModel extends Observable implements CatalogSource {
   }
 
   private _request(get: HttpGet): Promise<TextResponse> {
-    return get(`${platform().catalogOrigin}/api/radio`);
+    return get(`${platform().catalogOrigin}/api/radio`, { signal: this._disposed.signal });
   }
 
   /** Shows the answer unless it is the cached text shown; writes it unless the cache holds it. */
@@ -280,6 +283,7 @@ export class CatalogModel extends Observable implements CatalogSource {
 
   dispose(): void {
     this._stopRetries();
+    this._disposed.abort();
     super.dispose();
   }
 }

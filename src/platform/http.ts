@@ -46,6 +46,8 @@ export const IDLE_TIMEOUT_MS = 30_000;
 export interface GetOptions {
   /** Tests shorten it; the app keeps the default. */
   idleTimeoutMs?: number;
+  /** Ends the request early, as its owner goes away. */
+  signal?: AbortSignal;
 }
 
 /** A GET that received nothing for too long. */
@@ -56,22 +58,41 @@ export class IdleTimeoutError extends Error {
   }
 }
 
-/** Aborts its signal once `touch` has not been called for `ms`; `stop` ends it. */
-function idleWatch(url: string, ms: number) {
+/**
+ * Aborts its signal once `touch` has not been called for `ms`, or when `owner` aborts; `stop`
+ * ends it.
+ */
+function idleWatch(url: string, ms: number, owner: AbortSignal | undefined) {
   const controller = new AbortController();
-  const error = new IdleTimeoutError(url, ms);
+  let error: unknown = new IdleTimeoutError(url, ms);
   let timer: ReturnType<typeof setTimeout> | undefined;
   const touch = () => {
     clearTimeout(timer);
     timer = setTimeout(() => controller.abort(error), ms);
   };
   touch();
+  const ownerAborted = () => {
+    error = owner?.reason ?? new Error(`${url} was cancelled`);
+    controller.abort(error);
+  };
+  if (owner?.aborted) ownerAborted();
+  else owner?.addEventListener('abort', ownerAborted);
+  // Rejects on its own, for a request that does not heed the signal.
+  const expired = new Promise<never>((_, reject) =>
+    controller.signal.addEventListener('abort', () => reject(error)),
+  );
   return {
     signal: controller.signal,
     touch,
-    stop: () => clearTimeout(timer),
-    /** The error to give when the watch ended the request, else `other`. */
-    failure: (other: unknown) => (controller.signal.aborted ? error : other),
+    stop: () => {
+      clearTimeout(timer);
+      owner?.removeEventListener('abort', ownerAborted);
+    },
+    /** `work`, or the timeout's error once nothing has come for too long. */
+    within: <T>(work: Promise<T>): Promise<T> =>
+      Promise.race([work, expired]).catch((other: unknown) => {
+        throw controller.signal.aborted ? error : other;
+      }),
   };
 }
 
@@ -85,13 +106,11 @@ const fetchStreams = typeof Response !== 'undefined' && 'body' in Response.proto
 
 export async function getText(
   url: string,
-  { idleTimeoutMs = IDLE_TIMEOUT_MS }: GetOptions = {},
+  { idleTimeoutMs = IDLE_TIMEOUT_MS, signal }: GetOptions = {},
 ): Promise<TextResponse> {
-  const watch = idleWatch(url, idleTimeoutMs);
+  const watch = idleWatch(url, idleTimeoutMs, signal);
   try {
-    return await (fetchStreams ? streamedText(url, watch) : requestedText(url, watch));
-  } catch (error) {
-    throw watch.failure(error);
+    return await watch.within(fetchStreams ? streamedText(url, watch) : requestedText(url, watch));
   } finally {
     watch.stop();
   }

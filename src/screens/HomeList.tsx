@@ -1,8 +1,17 @@
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 
 import { CountRow } from '@/components/CountRow';
 import { useTexts } from '@/i18n/texts';
-import { type ModelName, type Models, useModelValue } from '@/models/scope';
+import type { CatalogStatus } from '@/models/catalog';
+import { type ModelName, type Models, useModelValue, useReadModel } from '@/models/scope';
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
 
@@ -10,7 +19,10 @@ const banner = require('../../assets/VELMORA-RADIO.jpg');
 
 export type HomeChoice = 'all' | 'starred' | 'downloaded' | 'recents' | 'categories' | 'authors';
 
-/** The home page: the banner, then the entries that lead to the other pages, each with its count. */
+/**
+ * The home page: the banner, then the entries that lead to the other pages, each with its count.
+ * Until there is a catalog to count, its entries give way to what is happening to it.
+ */
 export function HomeList({
   onChoose,
   onScroll,
@@ -21,17 +33,22 @@ export function HomeList({
   const theme = useTheme();
   const texts = useTexts();
   const spacer = (height: number) => <View style={{ height, backgroundColor: theme.background }} />;
+  const status = useModelValue('catalog', (catalog) => catalog.status);
   return (
     <ScrollView onScroll={onScroll} scrollEventThrottle={16}>
       <View style={styles.banner}>
         <Image source={banner} resizeMode="contain" style={styles.bannerImage} />
       </View>
-      <HomeEntry
-        label={texts.all_button}
-        model="catalog"
-        count={(catalog) => catalog.getAll().length}
-        onPress={() => onChoose('all')}
-      />
+      {status === 'ready' ? (
+        <HomeEntry
+          label={texts.all_button}
+          model="catalog"
+          count={(catalog) => catalog.getAll().length}
+          onPress={() => onChoose('all')}
+        />
+      ) : (
+        <CatalogState status={status} />
+      )}
       {spacer(56)}
       <HomeEntry
         label={texts.favourites_button}
@@ -54,19 +71,23 @@ export function HomeList({
         onPress={() => onChoose('recents')}
       />
       {spacer(56)}
-      <HomeEntry
-        label={texts.categories_button}
-        model="catalog"
-        count={(catalog) => catalog.getCategories().length}
-        onPress={() => onChoose('categories')}
-        separator
-      />
-      <HomeEntry
-        label={texts.authors_button}
-        model="catalog"
-        count={(catalog) => catalog.getAuthors().length}
-        onPress={() => onChoose('authors')}
-      />
+      {status === 'ready' && (
+        <>
+          <HomeEntry
+            label={texts.categories_button}
+            model="catalog"
+            count={(catalog) => catalog.getCategories().length}
+            onPress={() => onChoose('categories')}
+            separator
+          />
+          <HomeEntry
+            label={texts.authors_button}
+            model="catalog"
+            count={(catalog) => catalog.getAuthors().length}
+            onPress={() => onChoose('authors')}
+          />
+        </>
+      )}
       {spacer(100)}
     </ScrollView>
   );
@@ -98,7 +119,48 @@ function HomeEntry<N extends ModelName>({
   );
 }
 
+/** The first catalog on its way, or its fetch failed with a way to try again. */
+function CatalogState({ status }: { status: Exclude<CatalogStatus, 'ready'> }) {
+  const theme = useTheme();
+  const texts = useTexts();
+  const catalog = useReadModel('catalog');
+  if (status === 'loading') {
+    return (
+      <View style={styles.state} accessibilityLiveRegion="polite">
+        <ActivityIndicator color={theme.secondaryText} />
+        <Text style={[styles.stateText, { color: theme.text }]}>{texts.catalog_loading}</Text>
+      </View>
+    );
+  }
+  return (
+    <View style={styles.state} accessibilityLiveRegion="polite">
+      <Text style={[styles.stateText, { color: theme.text }]}>{texts.catalog_failed}</Text>
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => catalog.retry()}
+        style={({ pressed }) => [
+          styles.retry,
+          { borderColor: theme.secondaryText },
+          pressed && { backgroundColor: theme.divider },
+        ]}
+      >
+        <Text style={[styles.retryText, { color: theme.text }]}>{texts.retry}</Text>
+      </Pressable>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  state: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 56,
+    paddingHorizontal: 16,
+    gap: 12,
+  },
+  stateText: { flex: 1, fontSize: 18 },
+  retry: { borderWidth: 1, borderRadius: 4, paddingHorizontal: 16, paddingVertical: 8 },
+  retryText: { fontSize: 16 },
   banner: {
     height: 256,
     backgroundColor: palette.black,

@@ -151,7 +151,7 @@ const models: CatalogModel[] = [];
  * `idleTimeoutMs` without a byte.
  */
 function model({ start = true, idleTimeoutMs = 5000 } = {}): CatalogModel {
-  const catalog = new CatalogModel((url) => getText(url, { idleTimeoutMs }));
+  const catalog = new CatalogModel((url, options) => getText(url, { ...options, idleTimeoutMs }));
   models.push(catalog);
   if (start) catalog.start();
   return catalog;
@@ -559,6 +559,20 @@ describe('an answer that stalls', () => {
       expect(ids(catalog)).toEqual(['ar1', 'zh1', 'fr1']);
     },
   );
+
+  test('a model that goes away ends its request, and reports nothing of it', async () => {
+    service.serve('[{"id":', { stall: true });
+    const get = jest.fn(getText);
+    const catalog = new CatalogModel(get);
+    catalog.start();
+    await eventually(() => service.requests === 1);
+
+    catalog.dispose();
+
+    await expect(get.mock.results[0].value).rejects.toThrow();
+    await pause(50);
+    expect(testPlatform.log.errors).toEqual([]);
+  });
 
   test('a body that keeps coming is not given up, however long it takes in all', async () => {
     // Each pause is well inside the idle time, all of them together well beyond it.

@@ -1,9 +1,10 @@
-import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type React from 'react';
 import { Text } from 'react-native';
 
 import { Root, startAudio, VelmoraRadioApp } from '@/main';
-import { ModelScopeProvider } from '@/models/scope';
+import { CATALOG_CACHE_FILE, CatalogModel, type HttpGet } from '@/models/catalog';
+import { declarations, ModelScope, ModelScopeProvider } from '@/models/scope';
 import {
   DISPLAY_MODE_KEY,
   DisplayModeStore,
@@ -100,7 +101,6 @@ describe('the home list', () => {
       </ModelScopeProvider>,
     );
     expect(screen.getByText('Velmora Radio')).toBeTruthy();
-    expect(entry('All', 0)).toBeTruthy();
 
     await act(async () => {
       scope.read('catalog').parseCatalog(catalogText);
@@ -132,6 +132,87 @@ describe('the home list', () => {
         .download({ ...scope.read('catalog').getAll()[0], audio: 'file:///nowhere.mp3' });
     });
     expect(entry('Downloaded', 1)).toBeTruthy();
+  });
+});
+
+describe('the home list before the first catalog', () => {
+  const LOADING = 'Loading the catalog…';
+  const FAILED = 'The catalog could not be loaded.';
+  const shows = (text: string) => screen.queryByText(text) !== null;
+  const catalogEntries = () =>
+    screen
+      .queryAllByRole('button')
+      .map((node) => node.props.accessibilityLabel as string | undefined)
+      .filter((label) => label !== undefined && /^(All|Browse by \w+), /.test(label));
+
+  /** A GET whose answers the test gives, one per request, in order. */
+  function scriptedGet() {
+    const pending: { resolve: (text: string) => void; reject: (error: Error) => void }[] = [];
+    const get: HttpGet = () =>
+      new Promise((resolve, reject) =>
+        pending.push({ resolve: (text) => resolve({ status: 200, text }), reject }),
+      );
+    return { get, pending };
+  }
+
+  async function renderWith(get: HttpGet) {
+    const scope = new ModelScope({
+      ...declarations,
+      catalog: {
+        ...declarations.catalog,
+        create: () => {
+          const catalog = new CatalogModel(get);
+          catalog.start();
+          return catalog;
+        },
+      },
+    });
+    await render(
+      <ModelScopeProvider scope={scope}>
+        <VelmoraRadioApp />
+      </ModelScopeProvider>,
+    );
+  }
+
+  test('says it is loading, not "All 0"; a failed fetch offers Retry, which loads again and brings the catalog', async () => {
+    const { get, pending } = scriptedGet();
+    await renderWith(get);
+    await waitFor(() => expect(pending).toHaveLength(1));
+    expect(shows(LOADING)).toBe(true);
+    expect(catalogEntries()).toEqual([]);
+    // The stores' entries do not wait for the catalog.
+    expect(screen.getByRole('button', { name: 'Favorites, 0' })).toBeTruthy();
+
+    await act(async () => pending[0].reject(new Error('offline')));
+    await waitFor(() => expect(shows(FAILED)).toBe(true));
+    expect(shows(LOADING)).toBe(false);
+    expect(catalogEntries()).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(pending).toHaveLength(2);
+    expect(shows(LOADING)).toBe(true);
+    expect(shows(FAILED)).toBe(false);
+
+    await act(async () => pending[1].resolve(catalogText));
+    await waitFor(() =>
+      expect(catalogEntries()).toEqual(['All, 3', 'Browse by Category, 2', 'Browse by Author, 2']),
+    );
+    expect(shows(LOADING) || shows(FAILED)).toBe(false);
+  });
+
+  test('a cached catalog shows its counts and nothing of a failed fetch', async () => {
+    await testPlatform.files.write(
+      (await testPlatform.files.documentsPath()) + CATALOG_CACHE_FILE,
+      catalogText,
+    );
+    const { get, pending } = scriptedGet();
+    await renderWith(get);
+    await waitFor(() => expect(catalogEntries()).toHaveLength(3));
+    await act(async () => pending[0].reject(new Error('offline')));
+    await waitFor(() => expect(testPlatform.log.errors).toHaveLength(1));
+
+    expect(catalogEntries()).toEqual(['All, 3', 'Browse by Category, 2', 'Browse by Author, 2']);
+    expect(shows(LOADING) || shows(FAILED)).toBe(false);
   });
 });
 
