@@ -118,7 +118,11 @@ class NativePlayer implements AudioPlayer {
 
   constructor() {
     this._subscription = this._player.addListener('playbackStatusUpdate', (event) => {
-      if (event.error) this._failed = true;
+      // The native player is paused too, or a later new item might start by itself.
+      if (event.error && !this._failed) {
+        this._failed = true;
+        this._player.pause();
+      }
       this._refresh(true, event.didJustFinish);
     });
   }
@@ -194,6 +198,7 @@ class NativePlayer implements AudioPlayer {
     this._lockScreenActive = false;
     this._source = undefined;
     this._media = undefined;
+    this._loaded = false;
     this._failed = false;
     this._seekTarget = undefined;
     this._seekCount += 1;
