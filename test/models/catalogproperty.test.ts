@@ -1,6 +1,6 @@
 import * as fs from 'node:fs/promises';
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { CatalogModel, type Episode, parseDuration } from '@/models/catalog';
 import { DownloadsModel } from '@/models/downloadsmodel';
