@@ -1,0 +1,124 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import type * as Http from '@/platform/http';
+
+import { ReactNativeXMLHttpRequest } from '../support/reactnativexhr';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How each request is answered: headers, then the body in pieces, `pauseMs` apart, or a stall. */
+interface Reply {
+  status?: number;
+  contentType?: string;
+  body: Buffer;
+  pieces?: number;
+  pauseMs?: number;
+  stall?: boolean;
+}
+
+let reply: Reply;
+let closed = 0;
+let server: http.Server;
+let origin: string;
+
+beforeAll(async () => {
+  server = http.createServer(async (request, response) => {
+    request.on('close', () => closed++);
+    const { status = 200, contentType = 'application/json', body, pieces = 1, pauseMs = 0 } = reply;
+    response.writeHead(status, { 'Content-Type': contentType });
+    const size = Math.ceil(body.length / pieces);
+    for (let start = 0; start < body.length; start += size) {
+      if (start > 0) await pause(pauseMs);
+      response.write(body.subarray(start, start + size));
+      if (reply.stall) return;
+    }
+    response.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+beforeEach(() => {
+  closed = 0;
+});
+
+/** The module as each platform loads it: Node's fetch streams, React Native's does not. */
+function loadFor(platform: 'node' | 'react-native'): typeof Http {
+  if (platform === 'node') return jest.requireActual<typeof Http>('@/platform/http');
+  const { Response } = globalThis;
+  // React Native's fetch polyfill has a Response without a body stream, and an XMLHttpRequest.
+  Object.assign(globalThis, {
+    Response: class {},
+    XMLHttpRequest: ReactNativeXMLHttpRequest,
+  });
+  try {
+    let loaded: typeof Http | undefined;
+    jest.isolateModules(() => {
+      loaded = jest.requireActual<typeof Http>('@/platform/http');
+    });
+    return loaded!;
+  } finally {
+    Object.assign(globalThis, { Response });
+  }
+}
+
+const platforms = ['node', 'react-native'] as const;
+const catalog = JSON.stringify([{ id: 'ça', title: 'Grüße' }]);
+
+describe.each(platforms)('getText on %s', (platform) => {
+  const { getText, IdleTimeoutError } = loadFor(platform);
+  const url = () => `${origin}/api/radio`;
+
+  test.each([
+    ['UTF-8, no charset named', 'application/json', Buffer.from(catalog, 'utf8')],
+    ['ISO-8859-1 named', 'application/json; charset=ISO-8859-1', Buffer.from(catalog, 'latin1')],
+  ])('decodes the body: %s', async (_, contentType, body) => {
+    reply = { contentType, body, pieces: 3 };
+    expect(await getText(url())).toEqual({ status: 200, text: catalog });
+  });
+
+  test('hands over an error status with its body', async () => {
+    reply = { status: 503, body: Buffer.from('[]') };
+    expect(await getText(url())).toEqual({ status: 503, text: '[]' });
+  });
+
+  test('gives up a body that stops coming, and ends the connection', async () => {
+    reply = { body: Buffer.from(catalog), pieces: 4, stall: true };
+    await expect(getText(url(), { idleTimeoutMs: 100 })).rejects.toBeInstanceOf(IdleTimeoutError);
+    await eventuallyClosed();
+  });
+
+  test('keeps a body that keeps coming, however long it takes in all', async () => {
+    // Each pause well inside the idle time, all of them together well beyond it.
+    reply = { body: Buffer.from(catalog.repeat(50)), pieces: 8, pauseMs: 50 };
+    const { text } = await getText(url(), { idleTimeoutMs: 200 });
+    expect(text).toBe(catalog.repeat(50));
+  });
+
+  test("ends the request when its owner's signal aborts", async () => {
+    reply = { body: Buffer.from(catalog), pieces: 4, stall: true };
+    const owner = new AbortController();
+    const answer = getText(url(), { signal: owner.signal });
+    await pause(50);
+    owner.abort();
+    await expect(answer).rejects.toThrow();
+    await eventuallyClosed();
+  });
+
+  test('rejects when nothing listens', async () => {
+    await expect(getText('http://127.0.0.1:9/api/radio')).rejects.toThrow();
+  });
+});
+
+async function eventuallyClosed(): Promise<void> {
+  for (let turn = 0; closed === 0; turn++) {
+    if (turn > 100) throw new Error('The connection stayed open');
+    await pause(10);
+  }
+}
