@@ -90,20 +90,6 @@ export function storeFile(fileName: string) {
     return { model, seen };
   }
 
-  /**
-   * Makes a model as another tab of the same browser would: the same files and journal, a
-   * channel of its own. The model takes its tab when it starts.
-   */
-  function inAnotherTab<M>(make: () => M): M {
-    const own = platform.instances;
-    platform.instances = platform.tabs.tab();
-    try {
-      return make();
-    } finally {
-      platform.instances = own;
-    }
-  }
-
   return {
     /** This test's platform. */
     get platform() {
@@ -117,7 +103,6 @@ export function storeFile(fileName: string) {
     storedText,
     watchWrites,
     loaded,
-    inAnotherTab,
   };
 }
 
