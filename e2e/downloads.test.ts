@@ -20,6 +20,17 @@ afterEach(async () => {
   expect(session.pageErrors).toEqual([]);
 });
 
+/** The transfers' temporary files, in the temporary folder of the browser's files. */
+const temporaryNames = (page: Session['page']) =>
+  page.evaluate(async () => {
+    const names: string[] = [];
+    const root = await navigator.storage.getDirectory();
+    const folder = await root.getDirectoryHandle('tmp', { create: true });
+    for await (const name of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+      if (name.startsWith('download-')) names.push(name);
+    return names;
+  });
+
 type State = { downloads: Record<string, { completed?: unknown }>; running: string[] };
 declare const harness: {
   download(id: string, audio: string): void;
@@ -37,7 +48,7 @@ test('a download lands in the browser files, outlives a reload and goes with rem
   await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true);
   expect(await tab.evaluate(() => harness.state().running)).toEqual([]);
   expect(await documentSize(session.page, fileName)).toBe(served);
-  expect(await documentSize(session.page, `${fileName}.part`)).toBeNull();
+  expect(await temporaryNames(session.page)).toEqual([]);
 
   await tab.reload();
   await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true);
@@ -63,7 +74,7 @@ test('a body cut short leaves no file of the final name and the download can be 
   await tab.waitForFunction(() => harness.state().running.length === 0);
   expect(await tab.evaluate(() => harness.state().downloads['ep-2'])).toEqual({ completed: false });
   expect(await documentSize(session.page, 'ep-2.wav?seconds=3&cut=1')).toBeNull();
-  expect(await documentSize(session.page, 'ep-2.wav?seconds=3&cut=1.part')).toBeNull();
+  expect(await temporaryNames(session.page)).toEqual([]);
 
   const good = `${server.origin}/audio/evening.wav?seconds=3`;
   await tab.evaluate(([address]) => harness.download('ep-2', address), [good]);

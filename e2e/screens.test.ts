@@ -221,12 +221,12 @@ test('from home to a category, a download there, and back home where it is count
   const row = await pointAt(tile);
   await row.getByRole('button', { name: 'More', exact: true }).click();
   await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
-  await row.getByRole('button', { name: 'Downloading', exact: true }).waitFor();
+  await row.getByRole('button', { name: 'Cancel Download', exact: true }).waitFor();
   release();
   await row.getByRole('button', { name: 'Remove From Downloads', exact: true }).waitFor();
-  await expect(row.getByRole('button', { name: 'Downloading', exact: true }).count()).resolves.toBe(
-    0,
-  );
+  await expect(
+    row.getByRole('button', { name: 'Cancel Download', exact: true }).count(),
+  ).resolves.toBe(0);
 
   // The file is named by the episode id and the extension of the address's last segment.
   const audio = episode.audio.replace('{origin}', server.origin);

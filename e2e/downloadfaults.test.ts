@@ -1,0 +1,230 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type { Locator, Page } from 'playwright-core';
+
+import { eventually, openApp, type Session } from './browser';
+import { documentNames, documentSize, documentText } from './browserfiles';
+import { type DemoServer, startDemoServer } from '../test/support/demoserver';
+
+// What a user sees of a download that meets a fault, and what the browser's files then hold.
+
+/** A port nothing listens on: a connection to it is refused. */
+async function closedPort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((resolve) => server.close(() => resolve()));
+  return port;
+}
+
+let folder: string;
+let catalogFile: string;
+let session: Session | undefined;
+
+const SLOW = 'seconds=4&chunk=2000&slow=100';
+
+/** One episode per fault; `{origin}` is the app's own service, `{other}` a service of another origin. */
+const EPISODES: Record<string, string> = {
+  html: '{origin}/audio/html.wav?seconds=1&html=1',
+  partial: '{origin}/audio/part.wav?seconds=1&partial=1',
+  stall: '{origin}/audio/stall.wav?seconds=4&chunk=2000&stall=1',
+  slow: `{origin}/audio/slow.wav?${SLOW}`,
+  error: '{origin}/audio/error.wav?status=503',
+  elsewhere: '{other}/audio/elsewhere.wav?seconds=1',
+  refused: 'http://127.0.0.1:{closed}/audio/refused.wav',
+};
+
+let elsewhere: DemoServer;
+beforeAll(async () => {
+  elsewhere = await startDemoServer();
+  const closed = await closedPort();
+  folder = mkdtempSync(join(tmpdir(), 'velmora-download-faults-'));
+  catalogFile = join(folder, 'catalog.json');
+  writeFileSync(
+    catalogFile,
+    JSON.stringify(
+      Object.entries(EPISODES).map(([id, audio]) => ({
+        id,
+        title: `Fault ${id}`,
+        author: 'Tester',
+        category: 'Faults',
+        audio_duration: '0:04',
+        audio: audio.replace('{other}', elsewhere.origin).replace('{closed}', String(closed)),
+        language: 'en',
+      })),
+    ),
+  );
+});
+afterAll(async () => {
+  rmSync(folder, { recursive: true, force: true });
+  await elsewhere.close();
+});
+afterEach(async () => {
+  await session?.close();
+  expect(session?.pageErrors).toEqual([]);
+  session = undefined;
+});
+
+/** The app on a catalog of the fault episodes, at the list of all of them. */
+async function openFaults(): Promise<{ page: Page; list: Locator; origin: string }> {
+  session = await openApp({ catalogFile });
+  const { page, server } = session;
+  await allEpisodes(page);
+  return { page, list: page.getByRole('region', { name: 'All' }), origin: server.origin };
+}
+
+const allEpisodes = (page: Page) =>
+  page.getByRole('button', { name: `All, ${Object.keys(EPISODES).length}`, exact: true }).click();
+
+const tileOf = (list: Locator, id: string) =>
+  list.getByRole('button', { name: new RegExp(`^Fault ${id} `) });
+
+/** The row of an episode with its pane open, as a user opens it with "More". */
+async function openRow(list: Locator, id: string): Promise<Locator> {
+  const tile = tileOf(list, id);
+  await tile.hover();
+  const row = tile.locator(
+    'xpath=ancestor::div[.//button[@aria-label and @aria-label!="More"]][1]',
+  );
+  await row.getByRole('button', { name: 'More', exact: true }).click();
+  return row;
+}
+
+/** The transfers' temporary files in the browser's files. */
+const temporaryFiles = async (page: Page) =>
+  (await folderNames(page, 'tmp')).filter((name) => name.startsWith('download-'));
+
+/** The documents an episode's download made: its file, named by its id. */
+const episodeFiles = async (page: Page, id: string) =>
+  (await documentNames(page)).filter((name) => name.startsWith(id));
+
+/** The names in a folder of the Origin Private File System. */
+function folderNames(page: Page, name: string): Promise<string[]> {
+  return page.evaluate(async (folderName) => {
+    const root = await navigator.storage.getDirectory();
+    const names: string[] = [];
+    try {
+      const folder = await root.getDirectoryHandle(folderName);
+      for await (const key of (folder as unknown as { keys(): AsyncIterable<string> }).keys())
+        names.push(key);
+    } catch {
+      // No such folder: nothing in it.
+    }
+    return names.sort();
+  }, name);
+}
+
+const storedDownloads = async (page: Page) =>
+  JSON.parse((await documentText(page, 'downloads_data.json')) ?? '{"downloads":{}}').downloads;
+
+const player = (page: Page) =>
+  page
+    .getByRole('slider', { name: 'Bottom Sheet' })
+    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) });
+
+describe('a download that fails tells why, keeps no file and offers the download again', () => {
+  test.each([
+    ['an HTML page with status 200', 'html', 'The file is not audio.'],
+    ['a part answered to a request for the whole file', 'partial', 'The download failed.'],
+    ['an error status', 'error', 'The server refused the file.'],
+    [
+      'an address of another origin that allows no reading',
+      'elsewhere',
+      'The browser may not fetch it from that server.',
+    ],
+    ['a refused connection', 'refused', 'No connection.'],
+  ])('%s', async (_, id, told) => {
+    const { page, list } = await openFaults();
+    const row = await openRow(list, id);
+    await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
+
+    // Under the episode's row, and in the player beside its retry button.
+    await row.getByText(told, { exact: true }).waitFor();
+    await row.getByRole('button', { name: 'Save To Downloads', exact: true }).waitFor();
+    await tileOf(list, id).click();
+    await player(page).getByRole('button', { name: 'Retry download', exact: true }).waitFor();
+    await player(page).getByText(told, { exact: true }).waitFor();
+
+    await eventually(
+      () => storedDownloads(page),
+      (downloads) => expect(downloads).toEqual({ [id]: { completed: false } }),
+    );
+    expect(await episodeFiles(page, id)).toEqual([]);
+    expect(await temporaryFiles(page)).toEqual([]);
+  });
+});
+
+describe('a running download', () => {
+  test.each([
+    ['that has stalled, from its row', 'stall', 'row'],
+    ['mid-transfer, from the player', 'slow', 'player'],
+  ])('%s can be cancelled, leaving the episode as never downloaded', async (_, id, from) => {
+    const { page, list } = await openFaults();
+    const row = await openRow(list, id);
+    await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
+    const rowCancel = row.getByRole('button', { name: 'Cancel Download', exact: true });
+    await rowCancel.waitFor();
+    // The transfer is under way: its body is gathering in a temporary file.
+    await eventually(
+      () => temporaryFiles(page),
+      (names) => expect(names.length).toBeGreaterThan(0),
+    );
+
+    if (from === 'row') {
+      await rowCancel.click();
+    } else {
+      await tileOf(list, id).click();
+      const cancel = player(page).getByRole('button', { name: 'Cancel Download', exact: true });
+      // The progress ring stays in sight on the button that cancels.
+      await expect(cancel.getByRole('progressbar').count()).resolves.toBe(1);
+      await cancel.click();
+      await player(page).getByRole('button', { name: 'Download', exact: true }).waitFor();
+    }
+    await row.getByRole('button', { name: 'Save To Downloads', exact: true }).waitFor();
+    await eventually(
+      () => storedDownloads(page),
+      (downloads) => expect(downloads).toEqual({}),
+    );
+    await eventually(
+      () => temporaryFiles(page),
+      (names) => expect(names).toEqual([]),
+    );
+    expect(await episodeFiles(page, id)).toEqual([]);
+    await expect(row.getByText(/failed|stopped|refused/).count()).resolves.toBe(0);
+  });
+
+  test('cut off by a reload is offered again, and then downloads whole with no file left over', async () => {
+    const { page, list, origin } = await openFaults();
+    let row = await openRow(list, 'slow');
+    await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
+    await eventually(
+      () => temporaryFiles(page),
+      (names) => expect(names.length).toBeGreaterThan(0),
+    );
+
+    await page.reload();
+    await allEpisodes(page);
+    row = await openRow(list, 'slow');
+    await row.getByRole('button', { name: 'Save To Downloads', exact: true }).waitFor();
+    expect(await storedDownloads(page)).toEqual({ slow: { completed: false } });
+    // What the cut-off transfer gathered is gone once the app has started again.
+    await eventually(
+      () => temporaryFiles(page),
+      (names) => expect(names).toEqual([]),
+    );
+
+    await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
+    await row
+      .getByRole('button', { name: 'Remove From Downloads', exact: true })
+      .waitFor({ timeout: 15_000 });
+    const served = (await (await fetch(`${origin}/audio/slow.wav?${SLOW}`)).arrayBuffer())
+      .byteLength;
+    expect(await documentSize(page, `slow.wav?${SLOW}`)).toBe(served);
+    expect(await episodeFiles(page, 'slow')).toEqual([`slow.wav?${SLOW}`]);
+    expect(await temporaryFiles(page)).toEqual([]);
+    expect(await storedDownloads(page)).toEqual({ slow: { completed: true } });
+  });
+});
