@@ -57,6 +57,26 @@ describe('LocalDateTime', () => {
     expect(new LocalDateTime(date).format()).toBe('0042-01-02T03:04:05.000');
   });
 
+  const clockAt = (year: number, ...rest: number[]) => {
+    const date = new Date(2000, 0, 1);
+    date.setFullYear(year, rest[0] ?? 0, rest[1] ?? 1);
+    return date;
+  };
+  test.each([
+    ['the year 0', clockAt(0, 5, 6), 0, '0001-01-01T00:00:00.000'],
+    ['a year before the common era', clockAt(-44, 2, 15), 5, '0001-01-01T00:00:00.000'],
+    ['the year 1', clockAt(1, 0, 1), 0, '0001-01-01T00:00:00.000'],
+    ['the year 10000', clockAt(10000, 0, 1), 0, '9999-12-31T23:59:59.999999'],
+    ['the last instant a Date holds', new Date(8.64e15), 0, '9999-12-31T23:59:59.999999'],
+  ])(
+    'a clock at %s is held at the nearest time a four-digit year writes, which reads back',
+    (_, date, microsecond, text) => {
+      const time = new LocalDateTime(date, microsecond);
+      expect(time.format()).toBe(text);
+      expect(LocalDateTime.parse(time.format()).compareTo(time)).toBe(0);
+    },
+  );
+
   test.each([
     '2026-12-19T22:05:07.042',
     '2026-12-19T22:05:07.042731',
