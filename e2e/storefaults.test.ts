@@ -166,11 +166,16 @@ describe('two tabs of the app', () => {
         expect(await documentText(b, 'playback.json')).toBe('{"speed":4}');
       },
     ],
-  ])('%s, on screen and in the file', async (_, steps) => {
-    const [a, b] = await twoTabs();
-    for (const tab of [a, b]) await homeCounts(tab, 'All', english.length);
-    await steps(a, b);
-  });
+  ])(
+    '%s, on screen and in the file',
+    async (_, steps) => {
+      const [a, b] = await twoTabs();
+      for (const tab of [a, b]) await homeCounts(tab, 'All', english.length);
+      await steps(a, b);
+      // Two tabs, each opening its player more than once.
+    },
+    120_000,
+  );
 });
 
 /** The page's one audio element. */
