@@ -202,6 +202,8 @@ test('a reload while playing resumes within a second of what was heard', async (
     15_000,
   );
   const heard = (await audio(page)).currentTime;
+  // Short of the first record made while playing: only what the page left on its way out is there.
+  expect(heard).toBeLessThan(10);
   await page.reload();
 
   await homeCounts(page, 'Recents', 1);
@@ -212,7 +214,12 @@ test('a reload while playing resumes within a second of what was heard', async (
   );
   expect(resumed.paused).toBe(true);
   expect(Math.abs(resumed.currentTime - heard)).toBeLessThan(1);
-  // The next write of the recents took the journal's record into the file.
+  // The start wrote the journal's record into the file, and the journal let it go.
   const stored = JSON.parse((await documentText(page, 'recents_data.json')) ?? '{}');
   expect(Math.abs(stored.recents[LIGHTHOUSE.id].lastPlayPosition / 1e6 - heard)).toBeLessThan(1);
+  await eventually(
+    () =>
+      page.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('journal:'))),
+    (kept) => expect(kept).toEqual([]),
+  );
 });
