@@ -119,13 +119,14 @@ function DownloadAction({ episode }: { episode: Episode }) {
 function FailureLine({ episode }: { episode: Episode }) {
   const texts = useTexts();
   const theme = useTheme();
-  const state = useDownloadState(episode);
-  if (state.kind !== 'unfinished' || state.failure === undefined) return null;
+  // One value watched: every row of a list draws this.
+  const failure = useModelValue('downloads', (model) => model.failureOf(episode.id));
+  if (failure === undefined) return null;
   return (
     <View style={styles.failure} pointerEvents="none">
       <MaterialIcons name="error-outline" size={12} color={RED} />
       <Text numberOfLines={1} style={[styles.failureText, { color: theme.text }]}>
-        {downloadFailureText(texts, state.failure)}
+        {downloadFailureText(texts, failure)}
       </Text>
     </View>
   );

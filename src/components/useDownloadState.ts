@@ -22,7 +22,7 @@ export function useDownloadState(episode: Episode): DownloadState {
     (model) => model.downloads.get(episode.id)?.completed === true,
   );
   const downloader = useModelValue('downloads', (model) => model.downloaders.get(episode.id));
-  const failure = useModelValue('downloads', (model) => model.failures.get(episode.id));
+  const failure = useModelValue('downloads', (model) => model.failureOf(episode.id));
   if (!stored) return { kind: 'none' };
   if (downloader !== undefined) return { kind: 'transferring', downloader };
   return complete ? { kind: 'complete' } : { kind: 'unfinished', failure };

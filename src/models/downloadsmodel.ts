@@ -180,7 +180,10 @@ export class EpisodeDownloader {
     this._updateProgress(0);
     this._transfer(episode, answered).then(onDone, (error: unknown) => {
       answered();
-      onFailed(failureOf(error), error);
+      // A stop of this downloader's own (a stall, a cancel) is the failure, whatever the
+      // transfer made of it.
+      const { signal } = this._abort;
+      onFailed(failureOf(signal.aborted ? signal.reason : error), error);
     });
     return response;
   }
@@ -289,6 +292,12 @@ export class DownloadsModel extends JsonStore {
    */
   get failures(): ReadonlyMap<string, DownloadFailure> {
     return this._failures;
+  }
+
+  /** Why the episode's last download failed, while its entry is unfinished and no transfer runs. */
+  failureOf(id: string): DownloadFailure | undefined {
+    const unfinished = this._downloads.has(id) && this._downloads.get(id)?.completed !== true;
+    return unfinished && !this._downloaders.has(id) ? this._failures.get(id) : undefined;
   }
 
   /** Reads the store file, and deletes what transfers of an earlier run left in the temporary folder. */
@@ -409,8 +418,7 @@ export class DownloadsModel extends JsonStore {
       if (before === undefined || encodeJson(before) !== encodeJson(entry))
         downloads.set(id, entry);
     }
-    for (const id of seen._downloads.keys())
-      if (!this._downloads.has(id)) downloads.delete(id);
+    for (const id of seen._downloads.keys()) if (!this._downloads.has(id)) downloads.delete(id);
     this._downloads = downloads;
   }
 }

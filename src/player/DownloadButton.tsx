@@ -59,9 +59,11 @@ export function DownloadButton({ episode }: { episode: Episode }) {
         onPress={() => downloads.download(episode)}
       />
       {state.failure !== undefined && (
-        <Text numberOfLines={2} style={[styles.failure, { color: theme.text }]}>
-          {downloadFailureText(texts, state.failure)}
-        </Text>
+        <View style={styles.beside} pointerEvents="none">
+          <Text numberOfLines={2} style={[styles.failure, { color: theme.text }]}>
+            {downloadFailureText(texts, state.failure)}
+          </Text>
+        </View>
       )}
     </View>
   );
@@ -69,7 +71,8 @@ export function DownloadButton({ episode }: { episode: Episode }) {
 
 const styles = StyleSheet.create({
   ring: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
-  // Beside the icon, so that the row keeps the player's height.
-  retry: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  failure: { fontSize: 11, lineHeight: 14, maxWidth: 110 },
+  retry: { justifyContent: 'center' },
+  // Beside the icon and out of the row's layout, so that the speed button stays in the middle.
+  beside: { position: 'absolute', start: 48, top: -10, bottom: -10, justifyContent: 'center' },
+  failure: { fontSize: 11, lineHeight: 14, width: 110 },
 });
