@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
 import { ProgressRing } from '@/components/ProgressRing';
 import { downloadFailureText, useDownloadState } from '@/components/useDownloadState';
@@ -18,6 +18,7 @@ export function DownloadButton({ episode }: { episode: Episode }) {
   const texts = useTexts();
   const downloads = useReadModel('downloads');
   const state = useDownloadState(episode);
+  const { width } = useWindowDimensions();
   if (state.kind === 'none')
     return (
       <IconButton
@@ -60,7 +61,10 @@ export function DownloadButton({ episode }: { episode: Episode }) {
       />
       {state.failure !== undefined && (
         <View style={styles.beside} pointerEvents="none">
-          <Text numberOfLines={2} style={[styles.failure, { color: theme.text }]}>
+          <Text
+            numberOfLines={4}
+            style={[styles.failure, { color: theme.text, width: besideWidth(width) }]}
+          >
             {downloadFailureText(texts, state.failure)}
           </Text>
         </View>
@@ -69,10 +73,16 @@ export function DownloadButton({ episode }: { episode: Episode }) {
   );
 }
 
+/**
+ * The room between the icon and the speed button in the middle of the row: half the window, less
+ * the row's margin, the icon and half the speed label.
+ */
+const besideWidth = (windowWidth: number) => Math.min(150, Math.max(64, windowWidth / 2 - 106));
+
 const styles = StyleSheet.create({
   ring: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center' },
   retry: { justifyContent: 'center' },
   // Beside the icon and out of the row's layout, so that the speed button stays in the middle.
   beside: { position: 'absolute', start: 48, top: -10, bottom: -10, justifyContent: 'center' },
-  failure: { fontSize: 11, lineHeight: 14, width: 110 },
+  failure: { fontSize: 10, lineHeight: 12 },
 });
