@@ -71,7 +71,12 @@ class ElementPlayer implements AudioPlayer {
       element.addEventListener(event, unlessFailed);
       this._unlisten.push(() => element.removeEventListener(event, unlessFailed));
     };
-    on('loadstart', () => this._phase('loading'));
+    on('loadstart', () => {
+      this._phase('loading');
+      // Cut off before it could start, an item may be asked for again and again with no data
+      // and no event at all.
+      this._watchStall();
+    });
     on('waiting', () => {
       this._phase('buffering');
       this._watchStall();
