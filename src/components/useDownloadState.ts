@@ -1,6 +1,7 @@
 import type { S } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
-import type { DownloadFailure, EpisodeDownloader } from '@/models/downloadsmodel';
+import type { DownloadFailure } from '@/models/downloadfailure';
+import type { EpisodeDownloader } from '@/models/downloadsmodel';
 import { useModelValue } from '@/models/scope';
 
 /** Where an episode's download stands, as its row and the player show it. */

@@ -2,7 +2,8 @@ import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { type DownloadFailure, DownloadsModel, EpisodeDownloader } from '@/models/downloadsmodel';
+import type { DownloadFailure } from '@/models/downloadfailure';
+import { DownloadsModel, EpisodeDownloader } from '@/models/downloadsmodel';
 
 import { episodeRecord } from '../support/catalogentries';
 import { type DemoServer, startDemoServer } from '../support/demoserver';

@@ -3,7 +3,8 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import * as nodePath from 'node:path';
 
-import { type DownloadFailure, DownloadsModel, EpisodeDownloader } from '@/models/downloadsmodel';
+import type { DownloadFailure } from '@/models/downloadfailure';
+import { DownloadsModel, EpisodeDownloader } from '@/models/downloadsmodel';
 import { nativeFiles } from '@/platform/files.native';
 import { nativeTransfers } from '@/platform/transfers.native';
 
