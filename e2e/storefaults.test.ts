@@ -82,18 +82,29 @@ async function choose(page: Page, chosen: FixtureEpisode): Promise<void> {
     })
     .click();
   await playerOf(page).getByText(chosen.title, { exact: true }).waitFor();
-  // A list that moved under the pointer shrinks the player to its strip; a tap on it opens it.
+  // A list that moved under the pointer shrinks the player to its strip; a tap on the strip,
+  // once it has come to rest, opens it again.
   const seekBar = playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
-  await eventually(
+  const handle = page.getByRole('button', { name: 'Player', exact: true });
+  let last = await handle.boundingBox();
+  const strip = await eventually(
     async () => {
-      if (await seekBar.isVisible()) return true;
-      const strip = await page.getByRole('button', { name: 'Player', exact: true }).boundingBox();
-      if (strip !== null)
-        await page.mouse.click(strip.x + strip.width / 2, strip.y + strip.height / 2);
-      return seekBar.isVisible();
+      await new Promise((resolve) => setTimeout(resolve, 150));
+      const [before, now] = [last, await handle.boundingBox()];
+      last = now;
+      return { before, now };
     },
-    (full) => expect(full).toBe(true),
+    ({ before, now }) => {
+      expect(now).not.toBeNull();
+      expect(now).toEqual(before);
+    },
   );
+  if (!(await seekBar.isVisible())) {
+    const { x, y, width, height } = strip.now!;
+    await page.mouse.click(x + width / 2, y + height / 2);
+  }
+  await seekBar.waitFor();
+  await playerOf(page).getByText(chosen.title, { exact: true }).waitFor();
 }
 
 const goHome = async (page: Page) => {
