@@ -171,9 +171,10 @@ class NativePlayer implements AudioPlayer {
     if (this._failed && this._media !== undefined) {
       await this.load(this._source, this._media, this._position.value);
     } else if (this._completed && !wasRequested) {
-      // Played to its end and paused there: a play starts it again, as a browser does.
+      // Played to its end and paused there: a play starts it again, as a browser does. iOS
+      // does not play on from its end, only once the seek has landed.
       this._completed = false;
-      this._seekQuietly(0);
+      this._seekQuietly(0, true);
     }
     this._player.play();
     // Some platforms start again at the normal rate.
@@ -289,8 +290,8 @@ class NativePlayer implements AudioPlayer {
   }
 
   /** For seeks nobody awaits; one cut short by release has nothing left to report. */
-  private _seekQuietly(positionMs: number): void {
-    this._seek(positionMs).catch(() => undefined);
+  private _seekQuietly(positionMs: number, thenPlay = false): void {
+    this._seek(positionMs, thenPlay).catch(() => undefined);
   }
 
   /**

@@ -165,6 +165,29 @@ describe.each<FakeOs>(['android', 'ios'])('on %s', (os) => {
     expect(native.lockScreen).toEqual({ active: true, title: 'Title b' });
   });
 
+  test('play at the end, paused there, starts again from the start', async () => {
+    const { player, native } = current!;
+    await player.load(STREAM, MEDIA, 0);
+    native.becomeReady(120_000);
+    void player.play();
+    native.advance(120_000);
+    await settle();
+    expect(player.statusUpdates.value).toEqual({
+      playing: true,
+      phase: 'completed',
+      failed: false,
+    });
+    await player.pause();
+
+    const began = player.play();
+    await settle();
+    native.advance(2_000);
+    await expect(began).resolves.toBe(true);
+    expect(native.audible).toBe(true);
+    expect(native.positionMs).toBe(2_000);
+    expect(player.statusUpdates.value).toEqual({ playing: true, phase: 'ready', failed: false });
+  });
+
   test('a play answered by a pause before the audio began reports that it did not begin', async () => {
     const { player, native } = current!;
     await player.load(STREAM, MEDIA, 0);
