@@ -4,7 +4,11 @@ import { AppState } from 'react-native';
 export interface ForegroundEvents {
   /** Calls `onForeground` on every return to the foreground; returns the unsubscribe. */
   subscribe(onForeground: () => void): () => void;
-  /** Calls `onBackground` each time the app leaves the foreground; returns the unsubscribe. */
+  /**
+   * Calls `onBackground` each time the app leaves the foreground; returns the unsubscribe. In a
+   * browser that is the page turning hidden, which Chromium also reports when the page is
+   * reloaded, closed or left (after `pagehide`), while the page can still write synchronously.
+   */
   subscribeBackground(onBackground: () => void): () => void;
 }
 
