@@ -109,8 +109,9 @@ describe('a download', () => {
     const file = await new EpisodeDownloader().localFile(item);
     const fileName = file.slice(file.lastIndexOf('/') + 1);
     const documents = store.platform.files.documentsPath();
-    // The store file's own atomic write may still pass through its temporary name.
-    await eventually(async () => !(await names(documents)).includes('downloads_data.json.tmp'));
+    // Writes of the store file queue one after another, each through a temporary name: one more
+    // write settles once every earlier one has.
+    await model.writeData();
     if (outcome === 'completed') {
       expect(model.downloads.get('ep-1')).toEqual({ completed: true });
       expect(model.failures.size).toBe(0);
