@@ -1,4 +1,5 @@
-import { existsSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 import { type Browser, chromium, type Page } from 'playwright-core';
@@ -37,6 +38,27 @@ export interface AppOptions {
   locale?: string;
   /** The catalog the demo service serves; its bundled one otherwise. */
   catalogFile?: string;
+}
+
+/**
+ * A copy of the web build for the tests of one file, made before them and removed after them, so
+ * that a build running meanwhile cannot leave a page without its script; gives its folder.
+ */
+export function webBuildCopy(prefix: string): () => string {
+  let folder: string | undefined;
+  beforeAll(() => {
+    if (!existsSync(join(DIST, 'index.html')))
+      throw new Error('No web build in dist/: run `npm run build:web` first.');
+    folder = mkdtempSync(join(tmpdir(), prefix));
+    cpSync(DIST, folder, { recursive: true });
+  });
+  afterAll(() => {
+    if (folder !== undefined) rmSync(folder, { recursive: true, force: true });
+  });
+  return () => {
+    if (folder === undefined) throw new Error('The web build is copied before the tests run');
+    return folder;
+  };
 }
 
 /** The exported web app and the demo catalog on one free port, and a fresh Chromium profile. */

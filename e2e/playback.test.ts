@@ -1,10 +1,10 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { DIST, eventually, openPages, type Session } from './browser';
+import { element, playedPast, recordSeeks } from './audioelement';
+import { eventually, openPages, type Session, webBuildCopy } from './browser';
 import { documentText } from './browserfiles';
 
 type FixtureEpisode = {
@@ -24,16 +24,7 @@ const LIGHTHOUSE = episode('ep-001'); // 165 s, Margery Quillon
 const GLASS_ORCHARD = episode('ep-011'); // 65 s, Margery Quillon
 const PAPER_FOX = episode('ep-012'); // 20 s, Ines Barrow
 
-let web: string;
-
-beforeAll(() => {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error('No web build in dist/: run `npm run build:web` first.');
-  // A copy, so that a build running meanwhile cannot leave a page without its script.
-  web = mkdtempSync(join(tmpdir(), 'velmora-playback-'));
-  cpSync(DIST, web, { recursive: true });
-});
-afterAll(() => rmSync(web, { recursive: true, force: true }));
+const web = webBuildCopy('velmora-playback-');
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -43,7 +34,7 @@ afterEach(async () => {
 });
 
 async function open(): Promise<Session> {
-  session = await openPages(web);
+  session = await openPages(web());
   return session;
 }
 
@@ -84,48 +75,6 @@ async function choose(page: Page, list: Locator, chosen: FixtureEpisode): Promis
     () => element(page),
     (audio) => expect(audio).toMatchObject({ src: addressOf(chosen), readyState: 4 }),
   );
-}
-
-interface ElementState {
-  src: string;
-  currentTime: number;
-  duration: number;
-  paused: boolean;
-  ended: boolean;
-  playbackRate: number;
-  readyState: number;
-}
-
-/** The page's one audio element, as the browser plays it. */
-function element(page: Page): Promise<ElementState> {
-  return page.evaluate(() => {
-    const audios = document.querySelectorAll('audio');
-    if (audios.length !== 1) throw new Error(`${audios.length} audio elements in the page`);
-    const { src, currentTime, duration, paused, ended, playbackRate, readyState } = audios[0];
-    return { src, currentTime, duration, paused, ended, playbackRate, readyState };
-  });
-}
-
-/** Waits until the element has played past `seconds`. */
-const playedPast = (page: Page, seconds: number, timeout = 10_000) =>
-  eventually(
-    () => element(page),
-    (audio) => {
-      expect(audio.paused).toBe(false);
-      expect(audio.currentTime).toBeGreaterThan(seconds);
-    },
-    timeout,
-  );
-
-/** The positions the element was sent to, in order, from now on. */
-async function recordSeeks(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(() => {
-    const audio = document.querySelector('audio')!;
-    const seeks: number[] = [];
-    (window as unknown as { seeks: number[] }).seeks = seeks;
-    audio.addEventListener('seeking', () => seeks.push(audio.currentTime));
-  });
-  return () => page.evaluate(() => (window as unknown as { seeks: number[] }).seeks);
 }
 
 /** The length and the time left, as the texts under the seek bar read, in seconds. */

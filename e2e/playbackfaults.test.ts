@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { element, playedPast, recordSeeks } from './audioelement';
 import { eventually, openApp, type Session } from './browser';
 import { documentText } from './browserfiles';
 import { type DemoServer, startDemoServer } from '../test/support/demoserver';
@@ -156,46 +157,6 @@ const button = (page: Page, name: string) =>
 async function choose(page: Page, list: Locator, title: string): Promise<void> {
   await list.getByRole('button', { name: new RegExp(`^${title} `) }).click();
   await playerOf(page).getByText(title, { exact: true }).waitFor();
-}
-
-interface ElementState {
-  src: string;
-  currentTime: number;
-  duration: number;
-  paused: boolean;
-  ended: boolean;
-}
-
-/** The page's one audio element, as the browser plays it. */
-function element(page: Page): Promise<ElementState> {
-  return page.evaluate(() => {
-    const audios = document.querySelectorAll('audio');
-    if (audios.length !== 1) throw new Error(`${audios.length} audio elements in the page`);
-    const { src, currentTime, duration, paused, ended } = audios[0];
-    return { src, currentTime, duration, paused, ended };
-  });
-}
-
-/** Waits until the element plays on past `seconds`. */
-const playedPast = (page: Page, seconds: number, timeout = 10_000) =>
-  eventually(
-    () => element(page),
-    (audio) => {
-      expect(audio.paused).toBe(false);
-      expect(audio.currentTime).toBeGreaterThan(seconds);
-    },
-    timeout,
-  );
-
-/** The positions the element was sent to, in order, from now on. */
-async function recordSeeks(page: Page): Promise<() => Promise<number[]>> {
-  await page.evaluate(() => {
-    const audio = document.querySelector('audio')!;
-    const seeks: number[] = [];
-    (window as unknown as { seeks: number[] }).seeks = seeks;
-    audio.addEventListener('seeking', () => seeks.push(audio.currentTime));
-  });
-  return () => page.evaluate(() => (window as unknown as { seeks: number[] }).seeks);
 }
 
 const mediaSessionState = (page: Page) => page.evaluate(() => navigator.mediaSession.playbackState);

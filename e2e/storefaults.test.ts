@@ -1,10 +1,9 @@
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { DIST, eventually, openPages, type Session } from './browser';
+import { eventually, openPages, type Session, webBuildCopy } from './browser';
 import { documentText } from './browserfiles';
 
 // What the app keeps when the page ends suddenly, and when two tabs of it change the same files.
@@ -20,15 +19,7 @@ const episode = (id: string) => fixture.find((one) => one.id === id)!;
 const LIGHTHOUSE = episode('ep-001');
 const [X, Y] = english.filter((one) => one.id !== LIGHTHOUSE.id);
 
-let web: string;
-beforeAll(() => {
-  if (!existsSync(join(DIST, 'index.html')))
-    throw new Error('No web build in dist/: run `npm run build:web` first.');
-  // A copy, so that a build running meanwhile cannot leave a page without its script.
-  web = mkdtempSync(join(tmpdir(), 'velmora-storefaults-'));
-  cpSync(DIST, web, { recursive: true });
-});
-afterAll(() => rmSync(web, { recursive: true, force: true }));
+const web = webBuildCopy('velmora-storefaults-');
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -39,7 +30,7 @@ afterEach(async () => {
 
 /** The app, and a second tab of it in the same browser profile. */
 async function twoTabs(): Promise<[Page, Page]> {
-  session = await openPages(web);
+  session = await openPages(web());
   const second = await session.page.context().newPage();
   second.on('pageerror', (error) => session?.pageErrors.push(error.message));
   await second.goto(session.server.origin);
@@ -198,7 +189,7 @@ const audio = (page: Page) =>
   });
 
 test('a reload while playing resumes within a second of what was heard', async () => {
-  session = await openPages(web);
+  session = await openPages(web());
   const { page } = session;
   await homeCounts(page, 'All', english.length);
   await choose(page, LIGHTHOUSE);
