@@ -65,6 +65,18 @@ module.exports = defineConfig([
       ],
     },
   },
+  {
+    // A promise nobody awaits or catches is a failure nobody hears of: with the types at hand,
+    // lint finds each one in the app's code.
+    files: ['index.ts', 'src/**/*.ts', 'src/**/*.tsx'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: __dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
   { files: ['index.ts', 'src/**'], rules: restrict(outsideWorld()) },
   { files: ['src/main.tsx'], rules: restrict(outsideWorld('expo-(?!status-bar$).*')) },
   { files: ['src/models/**'], rules: restrict(outsideWorld(), react, overModels) },
