@@ -79,6 +79,38 @@ describe.each<FakeOs>(['android', 'ios'])('on %s', (os) => {
     },
   );
 
+  test('a load at a kept position waits paused there, and plays on from it', async () => {
+    const { player, native } = current!;
+    await player.load(STREAM, MEDIA, 30_000);
+    await settle();
+    expect(player.currentPosition).toBe(30_000);
+    native.becomeReady(120_000);
+    await settle();
+
+    expect(native.audible).toBe(false);
+    expect(native.positionMs).toBe(30_000);
+    expect(player.statusUpdates.value).toEqual({ playing: false, phase: 'ready', failed: false });
+    void player.play();
+    native.advance(5_000);
+    await settle();
+    expect(native.audible).toBe(true);
+    expect(player.currentPosition).toBe(35_000);
+  });
+
+  test('a seek asked for before the item is ready lands once it is, the last one winning', async () => {
+    const { player, native } = current!;
+    await player.load(STREAM, MEDIA, 0);
+    await player.seekTo(50_000);
+    await player.seekTo(70_000);
+    expect(player.currentPosition).toBe(70_000);
+    native.becomeReady(120_000);
+    await settle();
+
+    expect(native.positionMs).toBe(70_000);
+    expect(player.currentPosition).toBe(70_000);
+    expect(player.statusUpdates.value.failed).toBe(false);
+  });
+
   test('play after a failure loads the same source afresh, at the position reached, and plays', async () => {
     const { player, native } = current!;
     await player.load(STREAM, MEDIA, 0);
