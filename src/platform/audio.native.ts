@@ -23,10 +23,12 @@ import { STALL_LIMIT_MS } from './audiosettings';
  * or click behaviour at run time, so those settings stay as named values only. The ten-second
  * seek steps are the lock-screen controls' own.
  *
- * The session takes expo-audio's nearest form of the spoken-audio settings: exclusive audio
- * focus (`doNotMix`, a lasting gain that pauses rather than ducks), background playback and
- * playing in silent mode (the iOS playback category). expo-audio sets no iOS mode and no Android
- * audio attributes, so spokenAudio and the speech content type are not applied.
+ * The session takes expo-audio's nearest form of the spoken-audio settings: `doNotMix`, background
+ * playback and playing in silent mode. On iOS that is the playback category with no options, in
+ * the default mode: expo-audio sets no other, so spokenAudio is not applied. On Android
+ * `doNotMix` asks for a transient focus gain (AUDIOFOCUS_GAIN_TRANSIENT) with the music content
+ * type, not a lasting gain with the speech type; when another app asks to duck, expo-audio pauses
+ * rather than lowers the volume, and plays on when the focus comes back.
  */
 export const nativeAudioStartup = {
   async initBackgroundPlayback() {},
@@ -74,7 +76,13 @@ function knownMs(seconds: number): number | undefined {
  * rather than the event's copy, which may have been sent before the last request.
  */
 class NativePlayer implements AudioPlayer {
-  private readonly _player: ExpoAudioPlayer = createAudioPlayer(null);
+  /**
+   * By default expo-audio deactivates the iOS audio session on every pause and at an item's end;
+   * the lock screen's Play then finds no session. It stays active for the player's life.
+   */
+  private readonly _player: ExpoAudioPlayer = createAudioPlayer(null, {
+    keepAudioSessionActive: true,
+  });
   private readonly _subscription: { remove(): void };
   private readonly _status = new Observable<PlayerStatus>({
     playing: false,

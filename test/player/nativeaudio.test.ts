@@ -27,7 +27,10 @@ function phone(os: FakeOs): Phone {
     const native = new FakeExpoAudioPlayer(os);
     jest.doMock('react-native', () => ({ Platform: { OS: os } }));
     jest.doMock('expo-audio', () => ({
-      createAudioPlayer: () => native,
+      createAudioPlayer: (_source: null, options?: { keepAudioSessionActive?: boolean }) => {
+        native.keepAudioSessionActive = options?.keepAudioSessionActive ?? false;
+        return native;
+      },
       setAudioModeAsync: async () => undefined,
     }));
     const { createNativeAudioPlayer } =
@@ -229,4 +232,23 @@ describe.each<FakeOs>(['android', 'ios'])('on %s', (os) => {
     native.becomeReady(120_000);
     expect(native.audible).toBe(false);
   });
+});
+
+test('on iOS the audio session stays active across a pause and at the end, for the lock screen to play on', async () => {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask'] });
+  current = phone('ios');
+  const { player, native } = current;
+  await player.load(STREAM, MEDIA, 0);
+  native.becomeReady(120_000);
+  void player.play();
+  native.advance(10_000);
+  expect(native.sessionActive).toBe(true);
+  await player.pause();
+  expect(native.sessionActive).toBe(true);
+
+  void player.play();
+  native.advance(110_000);
+  await settle();
+  expect(player.statusUpdates.value.phase).toBe('completed');
+  expect(native.sessionActive).toBe(true);
 });

@@ -11,7 +11,8 @@
  * - iOS: ios/AudioModule.swift, ios/AudioPlayer.swift (currentStatus, setupPublisher's failed
  *   item, replaceCurrentSource making a new AVPlayerItem, the end notification) and
  *   ios/AudioUtils.swift (isBuffering); a failed AVPlayerItem stays failed, and seeking an item
- *   that is not ready to play is refused.
+ *   that is not ready to play is refused; the module's play activates the audio session, and its
+ *   pause and an item's end deactivate it unless the player was made with keepAudioSessionActive.
  * What the network and the decoder do is the test's to say: `becomeReady`, `advance`,
  * `rebuffer`, `failWith`.
  */
@@ -31,6 +32,8 @@ export class FakeExpoAudioPlayer {
   volume = 1;
   rate = 1;
   removed = false;
+  /** createAudioPlayer's option of that name, which the test's stand-in hands on (iOS only). */
+  keepAudioSessionActive = false;
   released = false;
 
   private _state: ItemState = 'idle';
@@ -41,6 +44,7 @@ export class FakeExpoAudioPlayer {
   /** BaseAudioPlayer.intendedPlayingState: what `playing` says while buffering (Android). */
   private _intendedPlaying = false;
   private readonly _listeners = new Set<StatusListener>();
+  private _sessionActive = false;
 
   constructor(readonly os: FakeOs) {}
 
@@ -96,6 +100,7 @@ export class FakeExpoAudioPlayer {
   }
 
   play(): void {
+    this._sessionActive = true;
     if (this.os === 'ios' && this._state === 'idle' && this._error !== undefined) return;
     const was = this._isPlaying;
     this._playWhenReady = true;
@@ -110,6 +115,7 @@ export class FakeExpoAudioPlayer {
     this._playWhenReady = false;
     this._playingChanged(was);
     if (this.os === 'ios') this._emit({});
+    this._endSession();
   }
 
   /** A new item from `source`: Android's setMediaSource and prepare, iOS's new AVPlayerItem. */
@@ -183,6 +189,7 @@ export class FakeExpoAudioPlayer {
     this._intendedPlaying = false;
     if (this.os === 'ios') this._playWhenReady = false;
     this._emit({ didJustFinish: true, playing: false });
+    this._endSession();
   }
 
   /** The data ran out before the position: playback waits for more. */
@@ -209,6 +216,15 @@ export class FakeExpoAudioPlayer {
     return this._positionMs;
   }
 
+  /**
+   * Whether the iOS audio session is active. The lock screen's Play (MediaController's play
+   * command) plays without activating it, so after a deactivation it finds none.
+   */
+  get sessionActive(): boolean {
+    if (this.os !== 'ios') throw new Error('Android has no audio session to deactivate');
+    return this._sessionActive;
+  }
+
   private get _isPlaying(): boolean {
     return this._state === 'ready' && this._playWhenReady;
   }
@@ -227,6 +243,12 @@ export class FakeExpoAudioPlayer {
     if (this.os === 'ios')
       return this._error !== undefined ? 'failed' : this._iosReady ? 'readyToPlay' : 'unknown';
     return this._state;
+  }
+
+  /** AudioModule's deactivateSession, on iOS after a pause or an item's end. */
+  private _endSession(): void {
+    if (this.os === 'ios' && !this.keepAudioSessionActive && !this._isPlaying)
+      this._sessionActive = false;
   }
 
   /** BaseAudioPlayer's onIsPlayingChanged: no event for a stop at the end or for buffering. */
