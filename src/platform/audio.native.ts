@@ -27,8 +27,10 @@ import { STALL_LIMIT_MS } from './audiosettings';
  * playback and playing in silent mode. On iOS that is the playback category with no options, in
  * the default mode: expo-audio sets no other, so spokenAudio is not applied. On Android
  * `doNotMix` asks for a transient focus gain (AUDIOFOCUS_GAIN_TRANSIENT) with the music content
- * type, not a lasting gain with the speech type; when another app asks to duck, expo-audio pauses
- * rather than lowers the volume, and plays on when the focus comes back.
+ * type, not a lasting gain with the speech type. From Android 8 the system lowers the volume
+ * itself when another app asks to duck, without telling expo-audio (the request does not say it
+ * pauses when ducked, and the player's content type is not speech), so expo-audio's pause on a
+ * duck runs only on older systems.
  */
 export const nativeAudioStartup = {
   async initBackgroundPlayback() {},
