@@ -5,6 +5,7 @@ import { platform } from '@/platform/platform';
 import type { Episode } from './catalog';
 import { DownloadFailed, type DownloadFailure, failureOf, refusal } from './downloadfailure';
 import { describeError } from './errors';
+import { episodeFileName } from './filenames';
 import { encodeJson, isJsonObject, type JsonObject, JsonStore, requireMember } from './store';
 
 /** A download's record as stored; only `completed` is read, the rest is kept as it came. */
@@ -17,11 +18,6 @@ function without<V>(map: ReadonlyMap<string, V>, key: string): Map<string, V> {
   return copy;
 }
 
-/** An id that names a plain file of the documents folder, and nothing outside it. */
-export function isPlainFileName(id: unknown): id is string {
-  return typeof id === 'string' && id !== '' && id !== '.' && id !== '..' && !/[/\\\0]/.test(id);
-}
-
 /** An http or https address: the only ones fetched; anything else the catalog names is not played. */
 export function isWebAddress(address: unknown): address is string {
   if (typeof address !== 'string') return false;
@@ -31,17 +27,6 @@ export function isWebAddress(address: unknown): address is string {
   } catch {
     return false;
   }
-}
-
-/** The extension of an address's last non-empty segment, its "." included; "" when it has none. */
-export function extensionOf(address: string): string {
-  const segment =
-    address
-      .split('/')
-      .filter((part) => part !== '')
-      .at(-1) ?? '';
-  const dot = segment.lastIndexOf('.');
-  return dot > 0 ? segment.slice(dot) : '';
 }
 
 /** How long a transfer may go without receiving a byte before it counts as stalled. */
@@ -110,7 +95,7 @@ export class EpisodeDownloader {
   }
 
   async localFile(episode: Episode): Promise<string> {
-    return `${await platform().files.documentsPath()}/${episode.id}${extensionOf(episode.audio)}`;
+    return `${await platform().files.documentsPath()}/${episodeFileName(episode.id, episode.audio)}`;
   }
 
   /**
@@ -272,12 +257,6 @@ export class DownloadsModel extends JsonStore {
 
   download(episode: Episode): void {
     const { id } = episode;
-    if (!isPlainFileName(id)) {
-      platform().log.debug(
-        `Not downloading episode ${JSON.stringify(id)}: its id is not a plain file name`,
-      );
-      return;
-    }
     // Two transfers of one episode would write the same files; the newer one wins.
     this._downloaders.get(id)?.cancel();
     const downloader = new EpisodeDownloader({ idleTimeoutMs: this._options.idleTimeoutMs });
@@ -335,9 +314,7 @@ export class DownloadsModel extends JsonStore {
     }
     if (this._failures.has(id)) this._failures = without(this._failures, id);
     if (this._downloads.has(id)) {
-      // An id from an edited store file may name a path outside the documents folder.
-      if (isPlainFileName(id))
-        void new EpisodeDownloader().removeEpisode(episode).catch(() => undefined);
+      void new EpisodeDownloader().removeEpisode(episode).catch(() => undefined);
       this._downloads = without(this._downloads, id);
     }
     this.changed();

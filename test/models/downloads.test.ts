@@ -2,6 +2,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import * as fs from 'node:fs/promises';
 import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
+import * as nodePath from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
@@ -178,11 +179,12 @@ describe('EpisodeDownloader.localFile', () => {
     ['a name with only a leading dot', 'https://media.velmora.test/shows/.hidden', 'ep-1'],
     ['a name with several dots', 'https://media.velmora.test/shows/a.b.c', 'ep-1.c'],
     [
-      'a query, kept as part of the name',
-      'http://127.0.0.1:8090/audio/x.wav?seconds=2',
-      'ep-1.wav?seconds=2',
+      'a query and a fragment, left out',
+      'http://127.0.0.1:8090/audio/x.wav?seconds=2#t=5',
+      'ep-1.wav',
     ],
-    ['a dot only in the host', 'https://media.velmora.test', 'ep-1.test'],
+    ['a dot only in the query', 'https://media.velmora.test/shows/talk?format=a.mp3', 'ep-1'],
+    ['a dot only in the host', 'https://media.velmora.test', 'ep-1'],
   ])('%s: %s', async (_, address, name) => {
     expect(await localFile(episode('ep-1', address))).toBe(`${await documents()}/${name}`);
   });
@@ -328,7 +330,7 @@ describe('DownloadsModel.download', () => {
       const bytes = await fileBytes(await localFile(item));
       expect(bytes?.length).toBe(wavSize(seconds));
       expect(bytes).toEqual(await served(audio(query)));
-      expect(await listing()).toEqual([`ep-1.wav?${query}`, 'downloads_data.json'].sort());
+      expect(await listing()).toEqual(['downloads_data.json', 'ep-1.wav']);
       if (query.includes('nolength')) {
         expect(fractions).toEqual([]);
       } else {
@@ -411,38 +413,37 @@ describe('DownloadsModel.download', () => {
       expect(seen.at(-1)).toEqual([true, false]);
       expect(await fileBytes(await localFile(retry))).toEqual(await served(retry.audio));
       // The store file's own atomic write may still pass through its temporary name.
-      const settled = ['downloads_data.json', 'ep-1.wav?seconds=1'];
+      const settled = ['downloads_data.json', 'ep-1.wav'];
       await eventually(async () => JSON.stringify(await listing()) === JSON.stringify(settled));
     },
   );
 
-  test.each([[''], ['.'], ['..'], ['../x'], ['a/b'], ['a\\b'], ['a\u0000b']])(
-    'an id %j that is not a plain file name records nothing and fetches nothing',
+  test.each([[''], ['.'], ['..'], ['../x'], ['a/b'], ['a\\b'], ['a\u0000b'], ['Ep-1']])(
+    'an id %j that is no plain file name downloads into one file of the documents folder, which its removal deletes',
     async (id) => {
       const server = await startServer((_request, response) => {
-        response.writeHead(200, { 'Content-Length': '4' }).end('data');
+        response
+          .writeHead(200, { 'Content-Type': 'audio/mpeg', 'Content-Length': '4' })
+          .end('data');
       });
       try {
-        const { model } = await store.loaded(
-          () => started(new DownloadsModel()),
-          '{"downloads":{"ep-1":{"completed":true}}}',
-        );
-        const downloads = model.downloads;
-        const downloaders = model.downloaders;
-        let notified = 0;
-        model.addListener(() => (notified += 1));
-        const writes = watchWrites();
+        const model = new DownloadsModel();
+        const item = episode(id, `${server.origin}/talk.mp3`);
+        model.download(item);
+        await eventually(() => model.downloads.get(id)?.completed === true);
 
-        model.download(episode(id, `${server.origin}/talk.mp3`));
+        const file = await localFile(item);
+        expect(nodePath.dirname(file)).toBe(await documents());
+        expect(await fs.readFile(file, 'utf8')).toBe('data');
+        await eventually(async () => (await listing()).length === 2);
+        expect(await listing()).toEqual(['downloads_data.json', nodePath.basename(file)].sort());
+        expect(await fs.readdir(store.platform.files.root)).toEqual(['documents', 'tmp']);
+
+        model.remove(item);
         await letFileWorkRun();
-
-        expect(model.downloads).toBe(downloads);
-        expect(model.downloaders).toBe(downloaders);
-        expect(notified).toBe(0);
-        expect(writes.contents).toEqual([]);
-        expect(server.requests).toBe(0);
-        expect(store.platform.log.lines).toHaveLength(1);
+        await eventually(async () => (await listing()).length === 1);
         expect(await listing()).toEqual(['downloads_data.json']);
+        expect(store.platform.log.lines).toEqual([]);
       } finally {
         await server.close();
       }
@@ -637,7 +638,7 @@ describe('DownloadsModel with hostile store entries and repeated downloads', () 
     expect(model.downloaders.size).toBe(0);
     // The first transfer's partial file goes; only the second one's whole file stays. The store
     // file's own atomic write may still pass through its temporary name meanwhile.
-    const settled = ['downloads_data.json', 'ep-1.wav?seconds=1'];
+    const settled = ['downloads_data.json', 'ep-1.wav'];
     await eventually(async () => JSON.stringify(await listing()) === JSON.stringify(settled));
     expect(await fileBytes(await localFile(quick))).toEqual(await served(quick.audio));
   });

@@ -1,0 +1,64 @@
+import { sha256Hex } from '@/lib/sha256';
+
+/**
+ * The name of an episode's downloaded file in the documents folder: a stem for its id, then the
+ * extension of its audio address.
+ *
+ * The name must mean one file on Android, on iOS (whose names ignore case) and in the browser's
+ * file system, and reach expo-file-system as part of a `file://` address, where "%" is decoded
+ * and "?" and "#" start a query and a fragment. So every stem uses only [a-z0-9._-]:
+ * - an id that is already such a name (not starting with "."; up to MAX_STEM characters) is its
+ *   own stem, as it always was, so files downloaded before keep being found;
+ * - any other id becomes ".x" and the lower-case hex of its UTF-8 bytes. No stem of the first kind
+ *   begins with ".", and hex is one-to-one and has no case, so distinct ids never meet;
+ * - when that is longer than MAX_STEM, the hex of the id's first HASHED_PREFIX bytes, "-" (which
+ *   hex never holds) and the SHA-256 of the whole id stand for it.
+ * One meeting remains, as before: an id ending in an extension, such as "a.mp3" with an address
+ * without one, and the id "a" with an .mp3 address.
+ */
+
+/** Well under the 255 bytes a name may have on the phones, with room for an extension. */
+const MAX_STEM = 200;
+const HASHED_PREFIX = 64;
+const ENCODED = '.x';
+const PLAIN_STEM = /^[a-z0-9_-][a-z0-9._-]*$/;
+const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
+
+const hex = (bytes: Uint8Array) =>
+  Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+
+export function fileStemOf(id: string): string {
+  if (id.length <= MAX_STEM && PLAIN_STEM.test(id)) return id;
+  const bytes = new TextEncoder().encode(id);
+  const whole = `${ENCODED}${hex(bytes)}`;
+  if (whole.length <= MAX_STEM) return whole;
+  return `${ENCODED}${hex(bytes.subarray(0, HASHED_PREFIX))}-${sha256Hex(bytes)}`;
+}
+
+/** The path of an address, without its query or fragment; the text before them when it does not parse. */
+function pathOf(address: string): string {
+  try {
+    return new URL(address).pathname;
+  } catch {
+    return address.split(/[?#]/, 1)[0];
+  }
+}
+
+/**
+ * The extension of the last non-empty segment of the address's path, its "." included: a short
+ * run of letters and digits after the segment's last "." (not its first character); "" otherwise.
+ */
+export function extensionOf(address: string): string {
+  const segment =
+    pathOf(address)
+      .split('/')
+      .filter((part) => part !== '')
+      .at(-1) ?? '';
+  const dot = segment.lastIndexOf('.');
+  const extension = dot > 0 ? segment.slice(dot) : '';
+  return EXTENSION.test(extension) ? extension : '';
+}
+
+export function episodeFileName(id: string, audio: string): string {
+  return `${fileStemOf(id)}${extensionOf(audio)}`;
+}
