@@ -94,8 +94,9 @@ test.each<[string, DownloadFailure | 'completed', string]>([
     const item = episode(path);
     model.download(item);
     await eventually(() => !model.downloaders.has('ep-1'), 5000);
-    // The store file's own write may still pass through its temporary name.
-    await eventually(async () => !(await names('documents')).includes('downloads_data.json.tmp'));
+    // Writes of the store file queue one after another, each through temporary names: one more
+    // write settles once every earlier one has.
+    await model.writeData();
 
     expect(await names('cache')).toEqual([]);
     if (outcome === 'completed') {
