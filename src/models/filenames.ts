@@ -13,6 +13,7 @@ import { sha256Hex } from '@/lib/sha256';
  *   begins with ".", and hex is one-to-one and has no case, so distinct ids never meet;
  * - when that is longer than MAX_STEM, the hex of the id's first HASHED_PREFIX bytes, "-" (which
  *   hex never holds) and the SHA-256 of the whole id stand for it.
+ * The extension is up to ten letters and digits, in the case the address has them, as before.
  * One meeting remains, as before: an id ending in an extension, such as "a.mp3" with an address
  * without one, and the id "a" with an .mp3 address.
  */
@@ -27,9 +28,27 @@ const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 
-export function fileStemOf(id: string): string {
+/**
+ * The UTF-8 bytes of a text, a lone surrogate (which JSON may hold) taken as its own code point
+ * (WTF-8), where TextEncoder would make every one of them U+FFFD and so one name of many ids.
+ */
+function bytesOf(text: string): Uint8Array {
+  const bytes: number[] = [];
+  for (let index = 0; index < text.length;) {
+    const point = text.codePointAt(index) ?? 0;
+    index += point > 0xffff ? 2 : 1;
+    const tail = (shift: number) => 0x80 | ((point >> shift) & 0x3f);
+    if (point < 0x80) bytes.push(point);
+    else if (point < 0x800) bytes.push(0xc0 | (point >> 6), tail(0));
+    else if (point < 0x10000) bytes.push(0xe0 | (point >> 12), tail(6), tail(0));
+    else bytes.push(0xf0 | (point >> 18), tail(12), tail(6), tail(0));
+  }
+  return Uint8Array.from(bytes);
+}
+
+function fileStemOf(id: string): string {
   if (id.length <= MAX_STEM && PLAIN_STEM.test(id)) return id;
-  const bytes = new TextEncoder().encode(id);
+  const bytes = bytesOf(id);
   const whole = `${ENCODED}${hex(bytes)}`;
   if (whole.length <= MAX_STEM) return whole;
   return `${ENCODED}${hex(bytes.subarray(0, HASHED_PREFIX))}-${sha256Hex(bytes)}`;
