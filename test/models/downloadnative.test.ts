@@ -40,6 +40,7 @@ async function sendAudio(
 
 const answers: Record<string, (response: http.ServerResponse) => Promise<void> | void> = {
   '/audio.mp3': (response) => sendAudio(response),
+  '/audio.mp3?seconds=165': (response) => sendAudio(response),
   '/slow.mp3': (response) => sendAudio(response, { gapMs: 60 }),
   '/stall.mp3': (response) => sendAudio(response, { stopAfter: 1 }),
   '/part.mp3': (response) =>
@@ -133,4 +134,32 @@ test('on the phone a cancelled transfer leaves nothing, and start-up clears an e
   model.download(item);
   await eventually(() => model.downloads.get('ep-1')?.completed === true, 5000);
   expect(await fs.readFile(nodePath.join(root, 'documents', 'ep-1.mp3'))).toEqual(AUDIO);
+});
+
+test('on the phone each id downloads into a file of its own name, which the player finds and a removal deletes', async () => {
+  const ids = ['ep-1', 'Ep-1', 'EP-1', 'a/b', '%2F', 'x?y#z', '..', 'Łódź'];
+  const model = new DownloadsModel();
+  const items = ids.map((id) =>
+    episodeRecord(id, { audio: `${origin}/audio.mp3?seconds=165#t=1` }),
+  );
+  for (const item of items) model.download(item);
+  await eventually(() => ids.every((id) => model.downloads.get(id)?.completed === true), 5000);
+  await model.writeData();
+
+  const files = await Promise.all(items.map((item) => new EpisodeDownloader().localFile(item)));
+  const fileNames = files.map((file) => nodePath.basename(file));
+  // The plain lower-case id keeps the name it always had.
+  expect(fileNames[0]).toBe('ep-1.mp3');
+  expect(await names('documents')).toEqual(['downloads_data.json', ...fileNames].sort());
+  for (const file of files) {
+    expect(await new phone.File(file).bytes()).toEqual(new Uint8Array(AUDIO));
+    expect(await nativeFiles.exists(file)).toBe(true);
+    expect(await nativeFiles.uri(file)).toBe(file);
+  }
+  expect(await names('cache')).toEqual([]);
+
+  for (const item of items) model.remove(item);
+  await model.writeData();
+  await eventually(async () => (await names('documents')).length === 1);
+  expect(await names('documents')).toEqual(['downloads_data.json']);
 });
