@@ -222,8 +222,8 @@ describe('a running download', () => {
       .waitFor({ timeout: 15_000 });
     const served = (await (await fetch(`${origin}/audio/slow.wav?${SLOW}`)).arrayBuffer())
       .byteLength;
-    expect(await documentSize(page, `slow.wav?${SLOW}`)).toBe(served);
-    expect(await episodeFiles(page, 'slow')).toEqual([`slow.wav?${SLOW}`]);
+    expect(await documentSize(page, 'slow.wav')).toBe(served);
+    expect(await episodeFiles(page, 'slow')).toEqual(['slow.wav']);
     expect(await temporaryFiles(page)).toEqual([]);
     expect(await storedDownloads(page)).toEqual({ slow: { completed: true } });
   });

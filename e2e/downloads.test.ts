@@ -41,7 +41,7 @@ declare const harness: {
 test('a download lands in the browser files, outlives a reload and goes with remove', async () => {
   const { page: tab, server } = session;
   const audio = `${server.origin}/audio/evening.wav?seconds=3`;
-  const fileName = 'ep-1.wav?seconds=3';
+  const fileName = 'ep-1.wav';
   const served = (await (await fetch(audio)).arrayBuffer()).byteLength;
 
   await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
@@ -73,11 +73,11 @@ test('a body cut short leaves no file of the final name and the download can be 
   await tab.evaluate(([address]) => harness.download('ep-2', address), [broken]);
   await tab.waitForFunction(() => harness.state().running.length === 0);
   expect(await tab.evaluate(() => harness.state().downloads['ep-2'])).toEqual({ completed: false });
-  expect(await documentSize(session.page, 'ep-2.wav?seconds=3&cut=1')).toBeNull();
+  expect(await documentSize(session.page, 'ep-2.wav')).toBeNull();
   expect(await temporaryNames(session.page)).toEqual([]);
 
   const good = `${server.origin}/audio/evening.wav?seconds=3`;
   await tab.evaluate(([address]) => harness.download('ep-2', address), [good]);
   await tab.waitForFunction(() => harness.state().downloads['ep-2']?.completed === true);
-  expect(await documentSize(session.page, 'ep-2.wav?seconds=3')).toBeGreaterThan(0);
+  expect(await documentSize(session.page, 'ep-2.wav')).toBeGreaterThan(0);
 });

@@ -228,9 +228,9 @@ test('from home to a category, a download there, and back home where it is count
     row.getByRole('button', { name: 'Cancel Download', exact: true }).count(),
   ).resolves.toBe(0);
 
-  // The file is named by the episode id and the extension of the address's last segment.
+  // The file is named by the episode id and the extension of the address's path.
   const audio = episode.audio.replace('{origin}', server.origin);
-  const fileName = 'ep-012.wav?seconds=20';
+  const fileName = 'ep-012.wav';
   expect(audio.endsWith('/audio/ep-012.wav?seconds=20')).toBe(true);
   const served = (await (await fetch(audio)).arrayBuffer()).byteLength;
   expect(await documentSize(page, fileName)).toBe(served);
