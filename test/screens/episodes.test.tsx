@@ -501,8 +501,8 @@ describe('the download action', () => {
   /** The demo's one-second tone: a 44-byte header, then 8000 16-bit samples. */
   const TONE_SIZE = 44 + 16000;
   const tone = (query = '') => `${demo.origin}/audio/tone.wav?seconds=1${query}`;
-  const fileOf = async (id: string, audio: string) =>
-    `${await testPlatform.files.documentsPath()}/${id}${audio.slice(audio.lastIndexOf('.'))}`;
+  /** A tone's downloaded file: the id, then the extension of the address's path. */
+  const fileOf = async (id: string) => `${await testPlatform.files.documentsPath()}/${id}.wav`;
 
   test('saves, shows the transfer with its cancel, then offers to remove the file', async () => {
     // Sixteen chunks 25 ms apart: long enough to watch, short enough to wait for.
@@ -529,7 +529,7 @@ describe('the download action', () => {
     });
     expect(iconsIn(action(rowOf('Episode a'), 'Remove From Downloads'))).toEqual([glyph('delete')]);
     expect(downloads.downloads.get('a')).toEqual({ completed: true });
-    const file = await fileOf('a', audio);
+    const file = await fileOf('a');
     expect((await fs.stat(file)).size).toBe(TONE_SIZE);
 
     await fireEvent.press(action(rowOf('Episode a'), 'Remove From Downloads'));
@@ -559,13 +559,13 @@ describe('the download action', () => {
     expect(screen.queryByText('The download failed.')).toBeNull();
     await act(() => eventually(async () => (await fs.readdir(temporary)).length === 0));
     expect(await testPlatform.files.exists(transfer.temporaryFile!)).toBe(false);
-    expect(await testPlatform.files.exists(await fileOf('a', slow))).toBe(false);
+    expect(await testPlatform.files.exists(await fileOf('a'))).toBe(false);
 
     await fireEvent.press(again);
     await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), {
       timeout: 5000,
     });
-    expect((await fs.stat(await fileOf('a', slow))).size).toBe(TONE_SIZE);
+    expect((await fs.stat(await fileOf('a'))).size).toBe(TONE_SIZE);
   });
 
   test.each([
@@ -619,7 +619,7 @@ describe('the download action', () => {
     await waitFor(() => expect(action(rowOf('Episode a'), 'Remove From Downloads')).toBeTruthy(), {
       timeout: 5000,
     });
-    expect((await fs.stat(await fileOf('a', tone()))).size).toBe(TONE_SIZE);
+    expect((await fs.stat(await fileOf('a'))).size).toBe(TONE_SIZE);
   });
 
   test('an unfinished entry restored from the store is offered again', async () => {
