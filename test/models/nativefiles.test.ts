@@ -72,7 +72,7 @@ describe('a store file written on the phone', () => {
       () => nativeFiles.readText(file),
     );
     expectOldThenNew(seen, '{"speed":1}', '{"speed":5}');
-    // The texts ran through more than one step each way: the table did stop inside the replace.
+    // The replace takes several changes, and the phone stopped after each of them in turn.
     expect(seen.length).toBeGreaterThan(4);
 
     await nativeFiles.write(file, '{"speed":3}');
