@@ -14,6 +14,8 @@ import { sha256Hex } from '@/lib/sha256';
  * - when that is longer than MAX_STEM, the hex of the id's first HASHED_PREFIX bytes, "-" (which
  *   hex never holds) and the SHA-256 of the whole id stand for it.
  * The extension is up to ten letters and digits, in the case the address has them, as before.
+ * A name that would be one of the stores' files, or their passing copies (".json", ".json.tmp",
+ * …), takes the encoded stem instead, so that no catalog entry can overwrite the user's data.
  * One meeting remains, as before: an id ending in an extension, such as "a.mp3" with an address
  * without one, and the id "a" with an .mp3 address.
  */
@@ -24,6 +26,8 @@ const HASHED_PREFIX = 64;
 const ENCODED = '.x';
 const PLAIN_STEM = /^[a-z0-9_-][a-z0-9._-]*$/;
 const EXTENSION = /^\.[A-Za-z0-9]{1,10}$/;
+/** The stores' files in the documents folder, and the names their writes pass through. */
+const STORE_NAME = /\.json(\.|$)/i;
 
 const hex = (bytes: Uint8Array) =>
   Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
@@ -46,8 +50,11 @@ function bytesOf(text: string): Uint8Array {
   return Uint8Array.from(bytes);
 }
 
-function fileStemOf(id: string): string {
-  if (id.length <= MAX_STEM && PLAIN_STEM.test(id)) return id;
+function isPlainStem(id: string): boolean {
+  return id.length <= MAX_STEM && PLAIN_STEM.test(id);
+}
+
+function encodedStemOf(id: string): string {
   const bytes = bytesOf(id);
   const whole = `${ENCODED}${hex(bytes)}`;
   if (whole.length <= MAX_STEM) return whole;
@@ -79,5 +86,8 @@ export function extensionOf(address: string): string {
 }
 
 export function episodeFileName(id: string, audio: string): string {
-  return `${fileStemOf(id)}${extensionOf(audio)}`;
+  const extension = extensionOf(audio);
+  const plain = `${id}${extension}`;
+  if (isPlainStem(id) && !STORE_NAME.test(plain)) return plain;
+  return `${encodedStemOf(id)}${extension}`;
 }

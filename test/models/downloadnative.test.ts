@@ -43,6 +43,11 @@ const answers: Record<string, (response: http.ServerResponse) => Promise<void> |
   '/audio.mp3?seconds=165': (response) => sendAudio(response),
   '/slow.mp3': (response) => sendAudio(response, { gapMs: 60 }),
   '/stall.mp3': (response) => sendAudio(response, { stopAfter: 1 }),
+  // Promises the whole length, then the connection closes after half of it.
+  '/cut.mp3': async (response) => {
+    await sendAudio(response, { stopAfter: Math.floor(AUDIO.length / 2000) });
+    response.socket?.destroy();
+  },
   '/part.mp3': (response) =>
     sendAudio(response, { status: 206, headers: { 'Content-Range': 'bytes 0-5999/9000' } }),
   '/page.mp3': (response) => {
@@ -88,6 +93,7 @@ test.each<[string, DownloadFailure | 'completed', string]>([
   ['a 404 page', 'refused', '/missing.mp3'],
   ['a part although the whole was asked for', 'failed', '/part.mp3'],
   ['one chunk and then nothing', 'stalled', '/stall.mp3'],
+  ['a body cut half way', 'offline', '/cut.mp3'],
 ])(
   'on the phone a download of %s ends %s, leaving only what that state calls for',
   async (_, outcome, path) => {

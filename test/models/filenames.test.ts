@@ -76,6 +76,19 @@ describe('episodeFileName', () => {
     },
   );
 
+  test.each([
+    ['downloads_data', 'https://media.velmora.test/x.json'],
+    ['recents_data', 'https://media.velmora.test/x.JSON'],
+    ['favourites_data.json', 'https://media.velmora.test/talk'],
+    ['language.json', 'https://media.velmora.test/x.tmp'],
+    ['catalog_cache.json.new', 'https://media.velmora.test/talk'],
+  ])('the id %s with the address %s never names a store file', (id, audio) => {
+    const name = episodeFileName(id, audio);
+
+    expect(name).not.toMatch(/^[a-z_]+\.json/i);
+    expect(name.startsWith('.x')).toBe(true);
+  });
+
   test('every text is a name of its own, by property', () => {
     fc.assert(
       fc.property(
