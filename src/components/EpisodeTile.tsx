@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useTheme } from '@/theme/DisplayModeStore';
 import type { Theme } from '@/theme/themes';
@@ -49,7 +50,7 @@ function MoreButton({ iconStyle }: { iconStyle: TextStyle }) {
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel="More"
+      accessibilityLabel={useTexts().label_more}
       onPress={toggle}
       style={styles.more}
     >

@@ -23,7 +23,7 @@ export function DownloadButton({ episode }: { episode: Episode }) {
     return (
       <IconButton
         icon="download"
-        label="Download"
+        label={texts.label_download}
         size={40}
         onPress={() => downloads.download(episode)}
       />
@@ -46,7 +46,7 @@ export function DownloadButton({ episode }: { episode: Episode }) {
     return (
       <IconButton
         icon="delete"
-        label="Delete download"
+        label={texts.label_delete_download}
         size={40}
         onPress={() => downloads.remove(episode)}
       />
@@ -55,7 +55,7 @@ export function DownloadButton({ episode }: { episode: Episode }) {
     <View style={styles.retry}>
       <IconButton
         icon="refresh"
-        label="Retry download"
+        label={texts.label_retry_download}
         size={40}
         onPress={() => downloads.download(episode)}
       />

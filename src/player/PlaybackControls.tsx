@@ -117,17 +117,18 @@ function SkipButton({
   by: number;
   size: number;
 }) {
+  const texts = useTexts();
   return by < 0 ? (
     <IconButton
       icon="replay-10"
-      label="Back 10 seconds"
+      label={texts.label_back_10_seconds}
       size={size}
       onPress={() => controller.skip(by)}
     />
   ) : (
     <IconButton
       icon="forward-10"
-      label="Forward 10 seconds"
+      label={texts.label_forward_10_seconds}
       size={size}
       onPress={() => controller.skip(by)}
     />
@@ -140,12 +141,13 @@ function SkipButton({
  */
 function PlayButton({ controller, size }: { controller: PlaybackController; size: number }) {
   const theme = useTheme();
+  const texts = useTexts();
   const status = usePlaybackValue(controller, (playing) => playing.status);
   const nothingLoaded = usePlaybackValue(controller, (playing) => playing.source === 'none');
   if (status?.phase === 'loading' || status?.phase === 'buffering') {
     return (
       <ActivityIndicator
-        accessibilityLabel="Loading"
+        accessibilityLabel={texts.label_loading}
         color={theme.text}
         style={{ width: size, height: size, margin: 8 }}
       />
@@ -153,14 +155,26 @@ function PlayButton({ controller, size }: { controller: PlaybackController; size
   }
   if (status?.playing && status.phase === 'completed')
     return (
-      <IconButton icon="replay" label="Replay" size={size} onPress={() => controller.replay()} />
+      <IconButton
+        icon="replay"
+        label={texts.label_replay}
+        size={size}
+        onPress={() => controller.replay()}
+      />
     );
   if (status?.playing)
-    return <IconButton icon="pause" label="Pause" size={size} onPress={() => controller.pause()} />;
+    return (
+      <IconButton
+        icon="pause"
+        label={texts.label_pause}
+        size={size}
+        onPress={() => controller.pause()}
+      />
+    );
   return (
     <IconButton
       icon="play-arrow"
-      label="Play"
+      label={texts.label_play}
       size={size}
       disabled={nothingLoaded}
       onPress={() => controller.play()}
@@ -216,19 +230,20 @@ function PlayerSeekBar({ controller }: { controller: PlaybackController }) {
 }
 
 function FavouriteButton({ episode }: { episode: Episode }) {
+  const texts = useTexts();
   const favourites = useReadModel('favourites');
   const favourite = useModelValue('favourites', (model) => model.favourites.includes(episode.id));
   return favourite ? (
     <IconButton
       icon="favorite"
-      label="Remove from favourites"
+      label={texts.label_remove_from_favourites}
       size={40}
       onPress={() => favourites.remove(episode.id)}
     />
   ) : (
     <IconButton
       icon="favorite-border"
-      label="Add to favourites"
+      label={texts.label_add_to_favourites}
       size={40}
       onPress={() => favourites.add(episode.id)}
     />

@@ -2,6 +2,7 @@ import Slider from '@react-native-community/slider';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTexts } from '@/i18n/texts';
 import { pad } from '@/lib/pad';
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
@@ -64,7 +65,7 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
         />
         <Slider
           style={StyleSheet.absoluteFill}
-          accessibilityLabel="Seek"
+          accessibilityLabel={useTexts().label_seek}
           minimumValue={0}
           maximumValue={maximum}
           value={Math.min(dragValue ?? Math.trunc(positionMs), maximum)}

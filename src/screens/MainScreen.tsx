@@ -24,13 +24,13 @@ import { PlaybackControls, type PlaybackControlsState } from '@/player/PlaybackC
 import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
 import type { DisplayMode } from '@/theme/themes';
 
+import { addressOf, historyMove, navigationAt, routeAt } from './addresses';
 import { Authors } from './AuthorList';
 import { Categories } from './CategoryList';
 import { Episodes } from './EpisodeList';
 import { HomeList } from './HomeList';
 import {
   homeRoutes,
-  initialNavigation,
   navigate,
   pageIndex,
   type PageName,
@@ -74,7 +74,11 @@ export function MainScreen() {
   const displayMode = useDisplayMode();
   // Any catalog change, a new catalog language included, rebuilds the whole screen.
   useModel('catalog');
-  const [navigation, dispatch] = useReducer(navigate, texts, initialNavigation);
+  // A browser reload reopens the page of its address, with home beneath it.
+  const [navigation, dispatch] = useReducer(navigate, texts, (startTexts) =>
+    navigationAt(platform().history.current().address, startTexts),
+  );
+  const shown = useRef(navigation);
   const [player, setPlayer] = useState<Player>({ episode: undefined, controlsState: 'hidden' });
   const playerPanel: PanelRef = useRef(null);
   const languagePanel: PanelRef = useRef(null);
@@ -93,8 +97,47 @@ export function MainScreen() {
     else if (player.controlsState === 'small') playerPanel.current?.close();
   }, [player]);
 
+  useLayoutEffect(() => {
+    shown.current = navigation;
+  }, [navigation]);
+
+  // The browser's entries match the way back: the start page stands on an entry of home's.
+  useEffect(() => {
+    const history = platform().history;
+    const { address, depth } = history.current();
+    const route = routeAt(address);
+    if (route.page === 'home') return history.replace('/', 0);
+    if (depth === 1 && address === addressOf(route)) return;
+    history.replace('/', 0);
+    history.push(addressOf(route), 1);
+  }, []);
+
+  // Back and Forward walk the app's way back; a page the way back does not hold opens anew.
+  useEffect(
+    () =>
+      platform().history.subscribe((address) => {
+        const move = historyMove(shown.current, address);
+        if (move === undefined) return;
+        if ('open' in move) {
+          const title = routeTitle(move.open, texts);
+          dispatch({ type: 'gotoPage', route: move.open, title });
+        } else {
+          for (let step = 0; step < move.back; step++) dispatch({ type: 'gotoPreviousPage' });
+        }
+      }),
+    [texts],
+  );
+
+  useEffect(() => {
+    const atHome = navigation.route.page === 'home';
+    platform().document.setTitle(atHome ? texts.title : `${texts.title} – ${navigation.title}`);
+  }, [navigation, texts]);
+
   const gotoPage = useCallback(
-    (route: Route) => dispatch({ type: 'gotoPage', route, title: routeTitle(route, texts) }),
+    (route: Route) => {
+      dispatch({ type: 'gotoPage', route, title: routeTitle(route, texts) });
+      platform().history.push(addressOf(route), shown.current.stack.length + 1);
+    },
     [texts],
   );
   const collapsePlayer = useCallback(() => setPlayer(collapsed), []);
@@ -150,7 +193,7 @@ export function MainScreen() {
         closedHeight={100}
         startHidden
         handleHeight={30}
-        handleLabel="Player"
+        handleLabel={texts.label_player}
         onOpened={() => setPlayer(expanded)}
         onClosed={() => setPlayer(collapsed)}
       >
@@ -163,7 +206,7 @@ export function MainScreen() {
         />
       </SlidingPanel>
     ),
-    [player],
+    [player, texts],
   );
 
   const settingsPanels = useMemo(() => {
@@ -189,7 +232,8 @@ export function MainScreen() {
             ? undefined
             : () => {
                 collapsePlayer();
-                dispatch({ type: 'gotoPreviousPage' });
+                // In a browser the way back is its history's: Back then takes the app back.
+                if (!platform().history.back()) dispatch({ type: 'gotoPreviousPage' });
               }
         }
         onModePressed={() => toggle(modePanel)}
@@ -228,7 +272,7 @@ function AppBar({
       ) : (
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel="Back"
+          accessibilityLabel={texts.label_back}
           onPress={onBack}
           style={styles.leading}
         >
@@ -250,7 +294,7 @@ function AppBar({
       </Text>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Display mode"
+        accessibilityLabel={texts.label_display_mode}
         onPress={onModePressed}
         style={styles.modeButton}
       >
@@ -258,7 +302,7 @@ function AppBar({
       </Pressable>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel="Language"
+        accessibilityLabel={texts.label_language}
         onPress={onLanguagePressed}
         style={styles.action}
       >
@@ -278,5 +322,6 @@ const styles = StyleSheet.create({
   modeButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
   modeImage: { width: 24, height: 24 },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1 },
+  // On a wide window the pages, panels and player keep a readable width, centred.
+  body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
 });

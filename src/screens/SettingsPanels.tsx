@@ -33,7 +33,13 @@ function ChoicePanel({
 }) {
   const theme = useTheme();
   return (
-    <SlidingPanel ref={ref} openHeight="90%" closedHeight={0} handleHeight={45} handleLabel="Close">
+    <SlidingPanel
+      ref={ref}
+      openHeight="90%"
+      closedHeight={0}
+      handleHeight={45}
+      handleLabel={useTexts().label_close}
+    >
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
         {title}
       </Text>
