@@ -30,6 +30,8 @@ installPlatform({
   foreground: unused as Platform['foreground'],
   audioStartup: unused as Platform['audioStartup'],
   createAudioPlayer: unused as Platform['createAudioPlayer'],
+  document: unused as Platform['document'],
+  history: unused as Platform['history'],
   catalogOrigin: location.origin,
 });
 

@@ -1,7 +1,8 @@
-import { createContext, type ReactNode, useCallback, useContext, useMemo } from 'react';
+import { createContext, type ReactNode, useCallback, useContext, useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { type DeviceLocale, useLocales } from '@/platform/devicelocales';
+import { platform } from '@/platform/platform';
 
 import { type TextDirection, textDirectionOf } from './interfaceLocales';
 import type { Locale } from './locale';
@@ -77,6 +78,11 @@ export function Localizations({ children }: { children: ReactNode }) {
   const locale = useMemo(() => resolveLocale(deviceLocales), [deviceLocales]);
   const texts = appLocalizations.load(locale);
   const direction = textDirectionOf(locale);
+  // The browser's page says its language too: for its reading direction, fonts and screen readers.
+  useEffect(
+    () => platform().document.setLanguage(localeTag(locale), direction),
+    [locale, direction],
+  );
   return (
     <TextsContext.Provider value={texts}>
       <LocaleContext.Provider value={locale}>

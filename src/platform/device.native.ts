@@ -2,7 +2,9 @@ import { appStateForeground } from './appstate';
 import { nativeAssets } from './assets.native';
 import { createNativeAudioPlayer, nativeAudioStartup } from './audio.native';
 import { configuredCatalogOrigin } from './config';
+import { nativeDocument } from './document.native';
 import { nativeFiles } from './files.native';
+import { nativeHistory } from './history.native';
 import { nativeInstances } from './instances.native';
 import { nativeJournal } from './journal.native';
 import { consoleLog } from './log';
@@ -19,6 +21,8 @@ export const devicePlatform: Platform = {
   foreground: appStateForeground,
   log: consoleLog,
   transfers: nativeTransfers,
+  document: nativeDocument,
+  history: nativeHistory,
   audioStartup: nativeAudioStartup,
   createAudioPlayer: createNativeAudioPlayer,
   catalogOrigin: configuredCatalogOrigin(),

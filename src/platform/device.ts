@@ -3,7 +3,9 @@ import { appStateForeground } from './appstate';
 import { webAssets } from './assets.web';
 import { createWebAudioPlayer, webAudioStartup } from './audio.web';
 import { configuredCatalogOrigin } from './config';
+import { webDocument } from './document.web';
 import { webFiles } from './files.web';
+import { webHistory } from './history.web';
 import { webInstances } from './instances.web';
 import { webJournal } from './journal.web';
 import { consoleLog } from './log';
@@ -21,6 +23,8 @@ export const devicePlatform: Platform = {
   foreground: appStateForeground,
   log: consoleLog,
   transfers: webTransfers,
+  document: webDocument,
+  history: webHistory,
   audioStartup: webAudioStartup,
   createAudioPlayer: createWebAudioPlayer,
   catalogOrigin: configuredCatalogOrigin() || window.location.origin,

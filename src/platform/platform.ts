@@ -1,7 +1,9 @@
 import type { ForegroundEvents } from './appstate';
 import type { Assets } from './assets.types';
 import type { AudioPlayer, AudioStartup } from './audio.types';
+import type { PageDocument } from './document.types';
 import type { Files } from './files.types';
+import type { PageHistory } from './history.types';
 import type { Instances } from './instances.types';
 import type { Journal } from './journal.types';
 import type { DebugLog } from './log';
@@ -22,6 +24,9 @@ export interface Platform {
   /** A new player for the app's audio; whoever makes it releases it. */
   createAudioPlayer: () => AudioPlayer;
   transfers: Transfers;
+  /** The browser page's language, title and keys, and its Back and Forward; nothing on a phone. */
+  document: PageDocument;
+  history: PageHistory;
   /** Scheme and host of the catalog service, without a trailing "/". */
   catalogOrigin: string;
 }

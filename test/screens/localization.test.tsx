@@ -5,6 +5,8 @@ import { Text } from 'react-native';
 import { type DeviceLanguage, Localizations, useTextDirection } from '@/i18n/Localizations';
 import { useTexts } from '@/i18n/texts';
 
+import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
+
 // The renderer has no device whose language could change, so the hook reads this list.
 const mockDevice = { locales: [] as DeviceLanguage[], listeners: new Set<() => void>() };
 jest.mock('expo-localization', () => ({
@@ -34,6 +36,11 @@ function Title() {
 function Direction() {
   return <Text testID="direction">{useTextDirection()}</Text>;
 }
+
+let testPlatform: TestPlatform;
+beforeEach(() => {
+  testPlatform = installTestPlatform();
+});
 
 describe('Localizations', () => {
   test.each([
@@ -85,20 +92,24 @@ describe('Localizations', () => {
   });
 
   test.each([
-    [['ar-EG'], 'rtl'],
-    [['ja-JP', 'ar-SA'], 'rtl'],
-    [['fr-FR', 'ar-EG'], 'ltr'],
-    [['he-IL'], 'ltr'],
-  ] as const)('on a device preferring %j lays the interface out %s', async (tags, direction) => {
-    setDeviceLocales(...tags);
-    await render(
-      <Localizations>
-        <Direction />
-      </Localizations>,
-    );
-    expect(screen.getByTestId('direction')).toHaveTextContent(direction);
-    expect(screen.root).toHaveStyle({ direction });
-  });
+    [['ar-EG'], 'rtl', 'ar-EG'],
+    [['ja-JP', 'ar-SA'], 'rtl', 'ar-SA'],
+    [['fr-FR', 'ar-EG'], 'ltr', 'fr-FR'],
+    [['he-IL'], 'ltr', 'en'],
+  ] as const)(
+    'on a device preferring %j lays the interface and the page out %s, in %s',
+    async (tags, direction, tag) => {
+      setDeviceLocales(...tags);
+      await render(
+        <Localizations>
+          <Direction />
+        </Localizations>,
+      );
+      expect(screen.getByTestId('direction')).toHaveTextContent(direction);
+      expect(screen.root).toHaveStyle({ direction });
+      expect(testPlatform.document.language).toEqual({ tag, direction });
+    },
+  );
 });
 
 describe('reading the texts', () => {

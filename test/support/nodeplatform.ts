@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import { pathToFileURL } from 'node:url';
 
 import type { AudioStartup } from '@/platform/audio.types';
+import type { PageDocument } from '@/platform/document.types';
 import { fetchToStream } from '@/platform/fetchtransfer';
 import type { Files } from '@/platform/files.types';
 import { decodeUtf8, FileSystemError } from '@/platform/filesystemerror';
@@ -166,6 +167,21 @@ export class TabGroup {
   }
 }
 
+/** The page's language and title as the app last set them; no keys are ever pressed. */
+export class RecordingDocument implements PageDocument {
+  language: { tag: string; direction: 'ltr' | 'rtl' } | undefined;
+  title: string | undefined;
+  setLanguage(tag: string, direction: 'ltr' | 'rtl'): void {
+    this.language = { tag, direction };
+  }
+  setTitle(title: string): void {
+    this.title = title;
+  }
+  subscribeShortcuts(): () => void {
+    return () => {};
+  }
+}
+
 export class RecordingLog {
   readonly lines: string[] = [];
   readonly errors: unknown[] = [];
@@ -209,6 +225,7 @@ export interface TestPlatform extends Platform {
   foreground: ManualForeground;
   log: RecordingLog;
   audioStartup: RecordingAudioStartup;
+  document: RecordingDocument;
 }
 
 /** Installs a fresh platform for one test: new folders, empty preferences, an empty log. */
@@ -239,6 +256,15 @@ export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestP
     transfers: {
       download: (url, path, events, signal) =>
         fetchToStream(url, () => fileStream(path), events, signal),
+    },
+    document: new RecordingDocument(),
+    // As on a phone: no browser history to walk.
+    history: {
+      current: () => ({ address: '/', depth: undefined }),
+      push() {},
+      replace() {},
+      back: () => false,
+      subscribe: () => () => {},
     },
     catalogOrigin,
   };
