@@ -11,6 +11,7 @@ import { DownloadButton } from './DownloadButton';
 import { IconButton } from './IconButton';
 import { PlaybackController, type PlaybackState } from './PlaybackController';
 import { SeekBar } from './SeekBar';
+import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 
 export type PlaybackControlsState = 'hidden' | 'small' | 'full';
 
@@ -58,6 +59,7 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
   useEffect(() => () => controller.release(), [controller]);
   useEffect(() => controller.setAlbumName(texts.album_name), [controller, texts]);
   useEffect(() => controller.choose(episode), [controller, episode]);
+  useKeyboardShortcuts(controller, SKIP_MS);
 
   if (state === 'hidden') return null;
   const title = episode?.title ?? '';
