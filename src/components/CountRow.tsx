@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTextDirection } from '@/i18n/Localizations';
+import { useTextDirectionStyle } from '@/i18n/textDirectionStyle';
 import { useTheme } from '@/theme/DisplayModeStore';
 
 import type { IconName } from './icons';
@@ -23,6 +24,7 @@ export function CountRow({
   const theme = useTheme();
   // The arrow points the way the text reads.
   const mirrored = useTextDirection() === 'rtl';
+  const nameStyle = useTextDirectionStyle();
   return (
     <>
       <Pressable
@@ -31,7 +33,7 @@ export function CountRow({
         onPress={onPress}
         style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider }]}
       >
-        <Text style={[styles.label, { color: theme.text }]} numberOfLines={2}>
+        <Text style={[styles.label, nameStyle, { color: theme.text }]} numberOfLines={2}>
           {label}
         </Text>
         <Text style={[styles.count, { color: theme.text }]}>{count}</Text>

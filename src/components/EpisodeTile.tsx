@@ -1,6 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
+import { useTextDirectionStyle } from '@/i18n/textDirectionStyle';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useTheme } from '@/theme/DisplayModeStore';
@@ -23,13 +24,14 @@ export const TILE_HEIGHT = 72;
 /** An episode row's content: its title over "author - duration", and the button that slides the row open. */
 export function Tile({ episode, onTap }: { episode: Episode; onTap: (episode: Episode) => void }) {
   const themed = themedStyles(useTheme());
+  const nameStyle = useTextDirectionStyle();
   return (
     <View style={themed.row}>
       <Pressable accessibilityRole="button" onPress={() => onTap(episode)} style={styles.text}>
-        <Text style={themed.title} numberOfLines={1}>
+        <Text style={[themed.title, nameStyle]} numberOfLines={1}>
           {episode.title}
         </Text>
-        <Text style={themed.subtitle} numberOfLines={1}>
+        <Text style={[themed.subtitle, nameStyle]} numberOfLines={1}>
           {`${episode.author ?? ''} - ${printDuration(episode.duration)}`}
         </Text>
       </Pressable>

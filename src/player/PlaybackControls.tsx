@@ -259,7 +259,14 @@ const styles = StyleSheet.create({
   full: { alignItems: 'stretch', paddingTop: 4 },
   title: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
   author: { marginTop: 5, textAlign: 'center' },
-  buttons: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 24 },
+  // Back 10 at the left and forward 10 at the right in every language, as the seek bar runs.
+  buttons: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 24,
+  },
   bottomRow: {
     flexDirection: 'row',
     alignItems: 'center',

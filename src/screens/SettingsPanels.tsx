@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 import { useLanguageName } from '@/i18n/Localizations';
+import { useTextDirectionStyle } from '@/i18n/textDirectionStyle';
 import { useTexts } from '@/i18n/texts';
 import { speeds } from '@/models/playbackmodel';
 import { useModel, useModelValue } from '@/models/scope';
@@ -32,6 +33,7 @@ function ChoicePanel({
   onChoose: (key: string) => void;
 }) {
   const theme = useTheme();
+  const nameStyle = useTextDirectionStyle();
   return (
     <SlidingPanel
       ref={ref}
@@ -53,7 +55,7 @@ function ChoicePanel({
               onPress={() => onChoose(choice.key)}
               style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider }]}
             >
-              <Text style={[styles.name, { color: theme.text }]}>{choice.name}</Text>
+              <Text style={[styles.name, nameStyle, { color: theme.text }]}>{choice.name}</Text>
               {choice.current && (
                 <MaterialIcons
                   name="check"
