@@ -10,6 +10,8 @@ import Animated, {
 
 import { useTextDirection } from '@/i18n/Localizations';
 
+import { InertView } from './InertView';
+
 const PAGE_MOVE = { duration: 200, easing: Easing.out(Easing.cubic) };
 
 /**
@@ -78,17 +80,13 @@ function Page({
     transform: [{ translateX: (index - position.value) * width.value * forward }],
   }));
   return (
-    <Animated.View
-      style={[StyleSheet.absoluteFill, style]}
-      role="region"
-      aria-label={title}
-      // Pages out of sight are neither read out nor touched.
-      aria-hidden={!shown}
-      pointerEvents={shown ? 'auto' : 'none'}
-    >
-      {children}
+    <Animated.View style={[StyleSheet.absoluteFill, style]} role="region" aria-label={title}>
+      {/* Pages out of sight are neither read out, focused nor touched. */}
+      <InertView inert={!shown} style={styles.page}>
+        {children}
+      </InertView>
     </Animated.View>
   );
 }
 
-const styles = StyleSheet.create({ pages: { flex: 1, overflow: 'hidden' } });
+const styles = StyleSheet.create({ pages: { flex: 1, overflow: 'hidden' }, page: { flex: 1 } });

@@ -5,6 +5,8 @@ import { Platform, Pressable, StyleSheet, View } from 'react-native';
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
 
+import { InertView } from './InertView';
+
 /** Opens and closes one sliding panel, and tells whether it is fully open. */
 export interface PanelController {
   open(): void;
@@ -89,8 +91,11 @@ export function SlidingPanel({
       // A mouse drags a panel by its grip. A drag gesture over the content would handle every
       // click on the panel's buttons first, which delays each one in the browser.
       enableContentPanningGesture={Platform.OS !== 'web'}
-      // The panel's parts are reached one by one, not read as a single element.
+      // The panel's parts are reached one by one; the sheet itself is no control of its own
+      // (the library would otherwise name it an adjustable "Bottom Sheet").
       accessible={false}
+      accessibilityRole={null}
+      accessibilityLabel={null}
       backgroundStyle={{ backgroundColor: theme.surface }}
       // A tap while the panel still settles goes by where it is heading.
       onAnimate={(_from, to) => {
@@ -103,21 +108,22 @@ export function SlidingPanel({
         else onClosed?.();
       }}
       handleComponent={() => (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={handleLabel}
-          aria-hidden={!visible}
-          onPress={toggle}
-          style={[styles.handle, { height: handleHeight }]}
-        >
-          <View style={styles.bar} />
-        </Pressable>
+        <InertView inert={!visible}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={handleLabel}
+            onPress={toggle}
+            style={[styles.handle, { height: handleHeight }]}
+          >
+            <View style={styles.bar} />
+          </Pressable>
+        </InertView>
       )}
     >
-      {/* A closed panel waits below the screen's edge; readers and tests should not find it there. */}
-      <View style={styles.content} aria-hidden={!visible} pointerEvents={visible ? 'auto' : 'none'}>
+      {/* A closed panel waits below the screen's edge: nothing in it is read, focused or pressed. */}
+      <InertView inert={!visible} style={styles.content}>
         {children}
-      </View>
+      </InertView>
     </BottomSheet>
   );
 }

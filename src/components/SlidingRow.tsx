@@ -12,6 +12,8 @@ import { scheduleOnRN } from 'react-native-worklets';
 
 import { useTextDirection } from '@/i18n/Localizations';
 
+import { InertView } from './InertView';
+
 /** What the inside of a sliding row can do to the row around it. */
 export interface SlidableController {
   /** The signed fraction of the row's width that the content has moved (negative: to the left). */
@@ -103,6 +105,8 @@ class RowSlide implements SlidableController {
     /** The row's list, which knows the width of every row of it. */
     private readonly _rows: ListRows,
     private readonly _wake: () => void,
+    /** Told whether the row is heading open, so that its pane can be reached. */
+    private readonly _paneShown: (shown: boolean) => void,
   ) {}
 
   private get _width(): number {
@@ -131,13 +135,18 @@ class RowSlide implements SlidableController {
   openEndActionPane(): void {
     this.wake();
     // A row asked before its list has been laid out opens once the list knows its width.
-    if (this._width === 0) this._rows.whenWide(this._openWhenWide);
-    else this._settle((this._sign * this._width) / 2);
+    if (this._width === 0) {
+      this._rows.whenWide(this._openWhenWide);
+      this._paneShown(true);
+    } else this._settle((this._sign * this._width) / 2);
   }
 
   close(): Promise<void> {
     this._rows.cancel(this._openWhenWide);
-    if (this.offset === undefined || this.offset.get() === 0) return Promise.resolve();
+    if (this.offset === undefined || this.offset.get() === 0) {
+      this._paneShown(false);
+      return Promise.resolve();
+    }
     return new Promise<void>((resolve) => {
       this._whenClosed.push(resolve);
       this._settle(0);
@@ -155,6 +164,8 @@ class RowSlide implements SlidableController {
 
   private _settle(target: number): void {
     const settled = (open: boolean) => this._settled(open);
+    // The pane can be reached from the moment the row heads open, and no longer once it heads shut.
+    this._paneShown(target !== 0);
     this.wake().set(
       withSpring(target, SETTLE, (finished) => {
         'worklet';
@@ -201,6 +212,7 @@ class RowSlide implements SlidableController {
  * The pane is only built once the row wakes (see RowSlide), and the drag goes through the
  * responder system that every view has, so an untouched row costs what its content costs. The
  * content keeps its place in the tree when the row wakes, so a touch or focus on it carries on.
+ * The pane is out of reach (focus, readers, pointer) while the row is closed or closing.
  */
 export function SlidableRow({
   endActionPane,
@@ -213,8 +225,9 @@ export function SlidableRow({
   const rows = useContext(ListRowsContext);
   if (rows === null) throw new Error('No ListRowsProvider around this row');
   const [awake, setAwake] = useState(false);
+  const [paneShown, setPaneShown] = useState(false);
   const slide = useMemo(
-    () => new RowSlide(direction === 'ltr', rows, () => setAwake(true)),
+    () => new RowSlide(direction === 'ltr', rows, () => setAwake(true), setPaneShown),
     [direction, rows],
   );
   const responder = useMemo(() => {
@@ -246,8 +259,14 @@ export function SlidableRow({
   return (
     <SlidableContext.Provider value={slide}>
       <View style={[styles.row, sidewaysToRow]} {...responder} onPointerEnter={wake} onFocus={wake}>
+        <Animated.View style={[styles.content, offset && { transform: [{ translateX: offset }] }]}>
+          {children}
+        </Animated.View>
+        {/* After the content, so that Tab reaches the actions right after the row's own buttons;
+            under it on screen, and out of reach while the row is closed or closing. */}
         {awake && (
-          <View
+          <InertView
+            inert={!paneShown}
             style={[
               styles.pane,
               direction === 'ltr' ? styles.atRight : styles.atLeft,
@@ -255,11 +274,8 @@ export function SlidableRow({
             ]}
           >
             {endActionPane}
-          </View>
+          </InertView>
         )}
-        <Animated.View style={offset && { transform: [{ translateX: offset }] }}>
-          {children}
-        </Animated.View>
       </View>
     </SlidableContext.Provider>
   );
@@ -271,6 +287,7 @@ const sidewaysToRow = { touchAction: 'pan-y' } as ViewStyle;
 
 const styles = StyleSheet.create({
   row: { overflow: 'hidden' },
+  content: { zIndex: 1 },
   pane: { position: 'absolute', top: 0, bottom: 0, width: '50%', flexDirection: 'row' },
   atRight: { right: 0 },
   atLeft: { left: 0 },

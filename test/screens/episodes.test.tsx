@@ -478,6 +478,11 @@ describe('the favourite action', () => {
     await fireEvent.press(remove);
     await waitFor(() => expect(favourites.favourites).toEqual([]));
     expect(titles()).toEqual(['Episode a', 'Episode b']);
+    // Removing closed the row, and a closed row's pane is out of reach.
+    expect(
+      within(rowOf('Episode a')).queryByRole('button', { name: 'Add To Favorites' }),
+    ).toBeNull();
+    await openRow('Episode a');
     expect(iconsIn(action(rowOf('Episode a'), 'Add To Favorites'))).toEqual([
       glyph('favorite-border'),
     ]);
@@ -534,6 +539,7 @@ describe('the download action', () => {
 
     await fireEvent.press(action(rowOf('Episode a'), 'Remove From Downloads'));
     await waitFor(() => expect(downloads.downloads.has('a')).toBe(false));
+    await openRow('Episode a');
     expect(iconsIn(action(rowOf('Episode a'), 'Save To Downloads'))).toEqual([glyph('download')]);
     await act(async () => {
       await eventually(async () => !(await testPlatform.files.exists(file)));
