@@ -169,7 +169,21 @@ test('Space plays and pauses, and the arrow keys skip 10 s, while nothing takes 
     },
   );
   await page.keyboard.press('Space');
-  const paused = await eventually(
+  await eventually(
+    () => element(page),
+    (audio) => expect(audio.paused).toBe(true),
+  );
+
+  // A focused button takes Space itself: it is pressed once, not pressed and toggled back.
+  await page.getByRole('button', { name: 'Play', exact: true }).focus();
+  await page.keyboard.press('Space');
+  await eventually(
+    () => element(page),
+    (audio) => expect(audio.paused).toBe(false),
+  );
+  await page.getByRole('heading', { name: 'Velmora Radio' }).click();
+  await page.keyboard.press('Space');
+  const stopped = await eventually(
     () => element(page),
     (audio) => expect(audio.paused).toBe(true),
   );
@@ -177,7 +191,7 @@ test('Space plays and pauses, and the arrow keys skip 10 s, while nothing takes 
   await page.keyboard.press('ArrowRight');
   await eventually(
     () => element(page),
-    (audio) => expect(audio.currentTime).toBeCloseTo(paused.currentTime + 10, 0),
+    (audio) => expect(audio.currentTime).toBeCloseTo(stopped.currentTime + 10, 0),
   );
   await page.keyboard.press('ArrowLeft');
   await page.keyboard.press('ArrowLeft');
@@ -187,4 +201,18 @@ test('Space plays and pauses, and the arrow keys skip 10 s, while nothing takes 
     (audio) => expect(audio.currentTime).toBe(0),
   );
   expect((await element(page)).paused).toBe(true);
+});
+
+test.each([
+  [1280, 720],
+  [500, 500],
+])('in a window %i wide the rows are %i wide, in the middle', async (windowWidth, rowWidth) => {
+  const page = await open();
+  await page.setViewportSize({ width: windowWidth, height: 800 });
+  const row = page.getByRole('button', { name: /^All, \d+$/ });
+  const box = await eventually(
+    async () => (await row.boundingBox())!,
+    (seen) => expect(seen.width).toBe(rowWidth),
+  );
+  expect(box.x + box.width / 2).toBe(windowWidth / 2);
 });
