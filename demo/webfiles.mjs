@@ -1,9 +1,13 @@
-// The built web app, served as a single-page app: its routes are paths without a file
-// extension, and all of them get index.html so the app can route on the client.
+// The built web app, served as a single-page app: its routes are paths without a file extension
+// (a dot in a name, as in "J. R. Doyle", is none), and all of them get index.html so the app can
+// route on the client.
 import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+
+// A file's extension: what follows its last dot, with no space, unlike the dot of "J. R. Doyle".
+const FILE_EXTENSION = /^\.\S+$/;
 
 const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -38,7 +42,7 @@ export async function webFileFor(webDir, rawPath) {
   if (path.includes('\0') || !isInside(webDir, target)) return null;
   const found =
     (await fileAt(webDir, target)) ?? (await fileAt(webDir, join(target, 'index.html')));
-  if (found !== null || extname(path) !== '') return found;
+  if (found !== null || FILE_EXTENSION.test(extname(path))) return found;
   return fileAt(webDir, join(webDir, 'index.html'));
 }
 

@@ -565,7 +565,7 @@ describe('web app', () => {
     expect(await response.text()).toBe(files[name]);
   });
 
-  test.each(['/library', '/episode/ep-001', '/settings/', '/api'])(
+  test.each(['/library', '/episode/ep-001', '/settings/', '/api', '/authors/J.%20R.%20Doyle'])(
     'app route %s gets index.html',
     async (path) => {
       const response = await fetch(`${server.origin}${path}`);
