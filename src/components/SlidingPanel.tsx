@@ -1,11 +1,20 @@
 import BottomSheet from '@gorhom/bottom-sheet';
-import { type ReactNode, type Ref, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  type Ref,
+  useEffect,
+  useImperativeHandle,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
 
 import { InertView } from './InertView';
+import { closesOnEscape, focusBack, focusInside, focusOutside } from './panelFocus';
 
 /** Opens and closes one sliding panel, and tells whether it is fully open. */
 export interface PanelController {
@@ -25,6 +34,11 @@ export interface SlidingPanelProps {
   /** The strip at the top that can be dragged; tapping it toggles the panel. */
   handleHeight: number;
   handleLabel: string;
+  /**
+   * Whether opening moves the keyboard's focus into the panel, to its checked choice, and
+   * closing gives it back to where it was.
+   */
+  takesFocus?: boolean;
   onOpened?: () => void;
   onClosed?: () => void;
   children: ReactNode;
@@ -41,6 +55,7 @@ export function SlidingPanel({
   startHidden = false,
   handleHeight,
   handleLabel,
+  takesFocus = false,
   onOpened,
   onClosed,
   children,
@@ -57,15 +72,28 @@ export function SlidingPanel({
   const initialIndex = startHidden ? -1 : closedIndex;
   const index = useRef(initialIndex);
   const [visible, setVisible] = useState(initialIndex >= 0);
+  // Whether the panel is open or opening, and so the one Escape closes.
+  const [open, setOpen] = useState(false);
+  const content = useRef<View>(null);
+  // What had the keyboard's focus when the panel opened.
+  const opener = useRef<HTMLElement | null>(null);
 
-  const controller = useMemo<PanelController>(
-    () => ({
+  const controller = useMemo(() => {
+    const giveBackFocus = () => {
+      if (takesFocus) focusBack(content.current, opener.current);
+      opener.current = null;
+    };
+    return {
       open: () => {
         // Shown from the start of the slide, not from its end.
         setVisible(true);
+        setOpen(true);
+        if (takesFocus) opener.current = focusOutside(content.current) ?? opener.current;
         sheet.current?.snapToIndex(openIndex);
       },
       close: () => {
+        setOpen(false);
+        giveBackFocus();
         if (closedIndex < 0) {
           setVisible(false);
           sheet.current?.close();
@@ -74,10 +102,18 @@ export function SlidingPanel({
         }
       },
       isFullyOpen: () => index.current === openIndex,
-    }),
-    [openIndex, closedIndex],
-  );
+      opened: () => {
+        setOpen(true);
+        if (takesFocus) focusInside(content.current);
+      },
+      closed: () => {
+        setOpen(false);
+        giveBackFocus();
+      },
+    };
+  }, [openIndex, closedIndex, takesFocus]);
   useImperativeHandle(ref, () => controller, [controller]);
+  useEffect(() => (open ? closesOnEscape(controller) : undefined), [open, controller]);
 
   const toggle = () => (controller.isFullyOpen() ? controller.close() : controller.open());
 
@@ -104,8 +140,13 @@ export function SlidingPanel({
       onChange={(next) => {
         index.current = next;
         setVisible(next >= 0);
-        if (next === openIndex) onOpened?.();
-        else onClosed?.();
+        if (next === openIndex) {
+          controller.opened();
+          onOpened?.();
+        } else {
+          controller.closed();
+          onClosed?.();
+        }
       }}
       handleComponent={() => (
         <InertView inert={!visible}>
@@ -122,7 +163,9 @@ export function SlidingPanel({
     >
       {/* A closed panel waits below the screen's edge: nothing in it is read, focused or pressed. */}
       <InertView inert={!visible} style={styles.content}>
-        {children}
+        <View ref={content} style={styles.content}>
+          {children}
+        </View>
       </InertView>
     </BottomSheet>
   );

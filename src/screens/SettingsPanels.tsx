@@ -3,6 +3,7 @@ import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import type { Ref, RefObject } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { keyDownProps, type KeyPress } from '@/components/keyboard';
 import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 import { useLanguageName } from '@/i18n/Localizations';
 import { useTextDirectionStyle } from '@/i18n/textDirectionStyle';
@@ -20,19 +21,47 @@ interface Choice {
   current: boolean;
 }
 
-/** A panel of choices under a title, with a check mark at the current one. */
+const NEXT_KEYS = ['ArrowDown', 'ArrowRight'];
+const PREVIOUS_KEYS = ['ArrowUp', 'ArrowLeft'];
+
+/**
+ * A panel of choices under a title, with a check mark at the current one. The choices are one
+ * radio group: Tab reaches the current one, the arrow keys move between them, Space and Enter
+ * choose. Where a choice keeps the panel open, the arrows choose as they move.
+ */
 function ChoicePanel({
   ref,
   title,
   choices,
   onChoose,
+  choosesOnMove = false,
 }: {
   ref: Ref<PanelController>;
   title: string;
   choices: Choice[];
   onChoose: (key: string) => void;
+  choosesOnMove?: boolean;
 }) {
   const theme = useTheme();
+  const tabStop = Math.max(
+    0,
+    choices.findIndex((choice) => choice.current),
+  );
+  const keyPressed = (index: number, press: KeyPress) => {
+    if (press.key === ' ') {
+      press.preventDefault();
+      onChoose(choices[index].key);
+      return;
+    }
+    const step = NEXT_KEYS.includes(press.key) ? 1 : PREVIOUS_KEYS.includes(press.key) ? -1 : 0;
+    if (step === 0) return;
+    press.preventDefault();
+    const next = (index + step + choices.length) % choices.length;
+    // Key presses come from the browser alone, where the choice is its DOM element.
+    const group = (press.currentTarget as HTMLElement).closest('[role="radiogroup"]');
+    group?.querySelectorAll<HTMLElement>('[role="radio"]')[next]?.focus();
+    if (choosesOnMove) onChoose(choices[next].key);
+  };
   const nameStyle = useTextDirectionStyle();
   return (
     <SlidingPanel
@@ -41,32 +70,37 @@ function ChoicePanel({
       closedHeight={0}
       handleHeight={45}
       handleLabel={useTexts().label_close}
+      takesFocus
     >
       <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
         {title}
       </Text>
       <BottomSheetScrollView>
-        {choices.map((choice, index) => (
-          <View key={choice.key}>
-            {index > 0 && <View style={[styles.divider, { backgroundColor: theme.divider }]} />}
-            <Pressable
-              role="radio"
-              aria-checked={choice.current}
-              onPress={() => onChoose(choice.key)}
-              style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider }]}
-            >
-              <Text style={[styles.name, nameStyle, { color: theme.text }]}>{choice.name}</Text>
-              {choice.current && (
-                <MaterialIcons
-                  name="check"
-                  size={24}
-                  color={theme.text}
-                  accessibilityLabel="Current"
-                />
-              )}
-            </Pressable>
-          </View>
-        ))}
+        <View role="radiogroup" aria-label={title}>
+          {choices.map((choice, index) => (
+            <View key={choice.key}>
+              {index > 0 && <View style={[styles.divider, { backgroundColor: theme.divider }]} />}
+              <Pressable
+                role="radio"
+                aria-checked={choice.current}
+                tabIndex={index === tabStop ? 0 : -1}
+                {...keyDownProps((press) => keyPressed(index, press))}
+                onPress={() => onChoose(choice.key)}
+                style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider }]}
+              >
+                <Text style={[styles.name, nameStyle, { color: theme.text }]}>{choice.name}</Text>
+                {choice.current && (
+                  <MaterialIcons
+                    name="check"
+                    size={24}
+                    color={theme.text}
+                    accessibilityLabel="Current"
+                  />
+                )}
+              </Pressable>
+            </View>
+          ))}
+        </View>
       </BottomSheetScrollView>
     </SlidingPanel>
   );
@@ -134,6 +168,7 @@ export function SpeedPanel({ panel }: { panel: PanelRef }) {
         current: index === playback.speed,
       }))}
       onChoose={(index) => playback.setSpeed(Number(index))}
+      choosesOnMove
     />
   );
 }
