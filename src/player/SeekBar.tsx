@@ -1,7 +1,8 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { type AccessibilityActionEvent, StyleSheet, Text, View } from 'react-native';
 
+import { keyDownProps, type KeyPress } from '@/components/keyboard';
 import { useTexts } from '@/i18n/texts';
 import { pad } from '@/lib/pad';
 import { palette } from '@/theme/colors';
@@ -26,6 +27,20 @@ const BUFFERED = palette.lightBlue;
 const UNBUFFERED = palette.grey200;
 const PLAYED = palette.blue;
 
+/** How far each key moves the position, in milliseconds, or where it takes it. */
+const STEP_MS = 5000;
+const PAGE_MS = 10_000;
+const keyMoves: Record<string, (positionMs: number, maximum: number) => number> = {
+  ArrowRight: (at) => at + STEP_MS,
+  ArrowUp: (at) => at + STEP_MS,
+  ArrowLeft: (at) => at - STEP_MS,
+  ArrowDown: (at) => at - STEP_MS,
+  PageUp: (at) => at + PAGE_MS,
+  PageDown: (at) => at - PAGE_MS,
+  Home: () => 0,
+  End: (_at, maximum) => maximum,
+};
+
 export interface SeekBarProps {
   durationMs: number;
   positionMs: number;
@@ -37,6 +52,9 @@ export interface SeekBarProps {
 /**
  * How far the episode has played and loaded, with its length at the left and the time left at
  * the right. It reads left to right in every language, as players do.
+ *
+ * It is one slider to keyboards and screen readers: the arrow keys move five seconds, Page Up and
+ * Page Down ten, Home and End to either end; a reader's swipes move five seconds.
  */
 export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: SeekBarProps) {
   const theme = useTheme();
@@ -47,9 +65,35 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
     onChangeEnd?.(wholeMs(value));
     setDragValue(undefined);
   };
+  const shownMs = Math.min(dragValue ?? Math.trunc(positionMs), maximum);
+  const moveTo = (target: number) => onChangeEnd?.(Math.min(Math.max(target, 0), maximum));
+  const keyPressed = (press: KeyPress) => {
+    const move = keyMoves[press.key];
+    if (move === undefined || maximum <= 0) return;
+    press.preventDefault();
+    moveTo(move(shownMs, maximum));
+  };
+  const accessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
+    if (maximum <= 0) return;
+    if (nativeEvent.actionName === 'increment') moveTo(shownMs + STEP_MS);
+    if (nativeEvent.actionName === 'decrement') moveTo(shownMs - STEP_MS);
+  };
   return (
     <View style={styles.bar}>
-      <View style={styles.tracks}>
+      <View
+        style={styles.tracks}
+        role="slider"
+        aria-label={useTexts().label_seek}
+        aria-valuemin={0}
+        aria-valuemax={maximum}
+        aria-valuenow={shownMs}
+        aria-valuetext={`${formatDuration(shownMs)} / ${formatDuration(durationMs)}`}
+        accessible
+        tabIndex={0}
+        accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
+        onAccessibilityAction={accessibilityAction}
+        {...keyDownProps(keyPressed)}
+      >
         <Slider
           style={StyleSheet.absoluteFill}
           minimumValue={0}
@@ -63,12 +107,15 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
         />
+        {/* Dragged by touch and mouse; the view around it is the slider readers and keys use. */}
         <Slider
           style={StyleSheet.absoluteFill}
-          accessibilityLabel={useTexts().label_seek}
+          aria-hidden
+          accessibilityElementsHidden
+          importantForAccessibility="no-hide-descendants"
           minimumValue={0}
           maximumValue={maximum}
-          value={Math.min(dragValue ?? Math.trunc(positionMs), maximum)}
+          value={shownMs}
           minimumTrackTintColor={PLAYED}
           maximumTrackTintColor="transparent"
           thumbTintColor={PLAYED}

@@ -423,7 +423,10 @@ describe('the seek bar', () => {
     );
     expect(screen.getByText('02:00')).toBeTruthy();
     expect(screen.getByText('01:40')).toBeTruthy();
-    const seek = screen.getByLabelText('Seek');
+    // Readers find one slider; the finger drags the slider drawn inside it.
+    const [seek] = screen
+      .getByRole('slider', { name: 'Seek' })
+      .queryAll((node) => node.type === 'RNCSlider' && !node.props.disabled);
     await fireEvent(seek, 'valueChange', 50_000.4);
     await fireEvent(seek, 'slidingComplete', 50_000.5);
     expect(
@@ -431,6 +434,43 @@ describe('the seek bar', () => {
         .callsOf('seekTo')
         .map((call) => call.positionMs),
     ).toEqual([50_001]);
+  });
+});
+
+describe('the seek bar to a screen reader', () => {
+  test('is one slider that tells its position of the length', async () => {
+    await openApp();
+    await choose('a');
+    await act(async () =>
+      player().progress({ durationMs: 180_000, bufferedMs: 60_000, positionMs: 65_000 }),
+    );
+    const seek = screen.getByRole('slider', { name: 'Seek' });
+    expect(screen.getAllByRole('slider')).toEqual([seek]);
+    expect(seek.props).toMatchObject({
+      'aria-valuemin': 0,
+      'aria-valuemax': 180_000,
+      'aria-valuenow': 65_000,
+      'aria-valuetext': '01:05 / 03:00',
+    });
+  });
+
+  test.each([
+    ['increment', 65_000, 70_000],
+    ['decrement', 65_000, 60_000],
+    ['decrement', 3_000, 0],
+    ['increment', 178_000, 180_000],
+  ])('%s from %d ms seeks to %d ms', async (actionName, positionMs, target) => {
+    await openApp();
+    await choose('a');
+    await act(async () => player().progress({ durationMs: 180_000, bufferedMs: 0, positionMs }));
+    await fireEvent(screen.getByRole('slider', { name: 'Seek' }), 'accessibilityAction', {
+      nativeEvent: { actionName },
+    });
+    expect(
+      player()
+        .callsOf('seekTo')
+        .map((call) => call.positionMs),
+    ).toEqual([target]);
   });
 });
 
