@@ -13,6 +13,7 @@ import {
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useFocusRing } from '@/components/focusRing';
 import { PagedView } from '@/components/PagedView';
 import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 import { useTextDirection } from '@/i18n/Localizations';
@@ -71,6 +72,7 @@ const toggle = (panel: PanelRef) =>
 export function MainScreen() {
   const texts = useTexts();
   const theme = useTheme();
+  useFocusRing(theme);
   const displayMode = useDisplayMode();
   // Any catalog change, a new catalog language included, rebuilds the whole screen.
   useModel('catalog');
