@@ -1,7 +1,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { useTextDirectionStyle } from '@/i18n/textDirectionStyle';
+import { useLineDirectionStyles, useTextDirectionStyle } from '@/i18n/textDirectionStyle';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useTheme } from '@/theme/DisplayModeStore';
@@ -25,14 +25,16 @@ export const TILE_HEIGHT = 72;
 export function Tile({ episode, onTap }: { episode: Episode; onTap: (episode: Episode) => void }) {
   const themed = themedStyles(useTheme());
   const nameStyle = useTextDirectionStyle();
+  const line = useLineDirectionStyles();
   return (
     <View style={themed.row}>
       <Pressable accessibilityRole="button" onPress={() => onTap(episode)} style={styles.text}>
         <Text style={[themed.title, nameStyle]} numberOfLines={1}>
           {episode.title}
         </Text>
-        <Text style={[themed.subtitle, nameStyle]} numberOfLines={1}>
-          {`${episode.author ?? ''} - ${printDuration(episode.duration)}`}
+        <Text style={[themed.subtitle, line.line]} numberOfLines={1}>
+          <Text style={line.name}>{episode.author ?? ''}</Text>
+          {` - ${printDuration(episode.duration)}`}
         </Text>
       </Pressable>
       <MoreButton iconStyle={themed.moreIcon} />

@@ -20,8 +20,10 @@ const mockBrowser = { now: false };
 jest.mock('@/i18n/textDirectionStyle', () => {
   const phones = jest.requireActual('@/i18n/textDirectionStyle.native');
   const browser = jest.requireActual('@/i18n/textDirectionStyle.ts');
+  const styles = () => (mockBrowser.now ? browser : phones);
   return {
-    useTextDirectionStyle: () => (mockBrowser.now ? browser : phones).useTextDirectionStyle(),
+    useTextDirectionStyle: () => styles().useTextDirectionStyle(),
+    useLineDirectionStyles: () => styles().useLineDirectionStyles(),
   };
 });
 
@@ -129,7 +131,16 @@ describe('names in the other script start where the interface reads from', () =>
       await chooseEpisode(texts, title);
       const tile = screen.getAllByText(title)[0];
       expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ textAlign: side });
-      expect(styleOf(`${author} - 00:01:00`)).toMatchObject({ textAlign: side });
+      // "author - duration" reads in the interface's direction, the author's name set apart.
+      const subtitle = screen.getByText(`${author} - 00:01:00`);
+      expect(StyleSheet.flatten(subtitle.props.style)).toMatchObject({
+        textAlign: side,
+        writingDirection: code === 'ar' ? 'rtl' : 'ltr',
+      });
+      if (platform === 'browser')
+        expect(StyleSheet.flatten(within(subtitle).getByText(author).props.style)).toMatchObject({
+          unicodeBidi: 'isolate',
+        });
 
       await press(texts.label_player);
       await fireEvent.press(screen.getByText(texts.normal_speed));
