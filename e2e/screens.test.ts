@@ -112,11 +112,11 @@ async function box(locator: Locator) {
   return found;
 }
 
-/** Waits for a page to come to rest after sliding in. */
+/** Waits for a page to come to rest after sliding in: in line with the pages' column. */
 const settled = (region: Locator) =>
   eventually(
-    async () => (await box(region)).x,
-    (x) => expect(x).toBeCloseTo(0, 0),
+    async () => (await box(region)).x - (await box(region.locator('xpath=..'))).x,
+    (offset) => expect(offset).toBeCloseTo(0, 0),
   );
 
 /** Whether a user pointing at the middle of `locator` would hit it, rather than something over it. */
