@@ -1,4 +1,4 @@
-import BottomSheet from '@gorhom/bottom-sheet';
+import BottomSheet, { type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import {
   type ReactNode,
   type Ref,
@@ -60,7 +60,6 @@ export function SlidingPanel({
   onClosed,
   children,
 }: SlidingPanelProps) {
-  const theme = useTheme();
   const sheet = useRef<BottomSheet>(null);
   const snapPoints = useMemo(
     () => (closedHeight > 0 ? [closedHeight, openHeight] : [openHeight]),
@@ -132,7 +131,7 @@ export function SlidingPanel({
       accessible={false}
       accessibilityRole={null}
       accessibilityLabel={null}
-      backgroundStyle={{ backgroundColor: theme.surface }}
+      backgroundComponent={PanelBackground}
       // A tap while the panel still settles goes by where it is heading.
       onAnimate={(_from, to) => {
         index.current = to;
@@ -171,7 +170,19 @@ export function SlidingPanel({
   );
 }
 
+/** The panel's surface: drawn only, where the library's own is announced as a slider. */
+function PanelBackground({ style }: BottomSheetBackgroundProps) {
+  return (
+    <View
+      pointerEvents="none"
+      style={[style, styles.background, { backgroundColor: useTheme().surface }]}
+    />
+  );
+}
+
 const styles = StyleSheet.create({
+  // The library's own rounding.
+  background: { borderRadius: 15 },
   handle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   bar: { width: 30, height: 5, borderRadius: 12, backgroundColor: palette.grey200 },
   content: { flex: 1 },
