@@ -1,7 +1,8 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
-import { useLineDirectionStyles, useTextDirectionStyle } from '@/i18n/textDirectionStyle';
+import { isolate } from '@/i18n/bidi';
+import { useLineDirectionStyle, useTextDirectionStyle } from '@/i18n/textDirectionStyle';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useTheme } from '@/theme/DisplayModeStore';
@@ -25,16 +26,15 @@ export const TILE_HEIGHT = 72;
 export function Tile({ episode, onTap }: { episode: Episode; onTap: (episode: Episode) => void }) {
   const themed = themedStyles(useTheme());
   const nameStyle = useTextDirectionStyle();
-  const line = useLineDirectionStyles();
+  const lineStyle = useLineDirectionStyle();
   return (
     <View style={themed.row}>
       <Pressable accessibilityRole="button" onPress={() => onTap(episode)} style={styles.text}>
         <Text style={[themed.title, nameStyle]} numberOfLines={1}>
           {episode.title}
         </Text>
-        <Text style={[themed.subtitle, line.line]} numberOfLines={1}>
-          <Text style={line.name}>{episode.author ?? ''}</Text>
-          {` - ${printDuration(episode.duration)}`}
+        <Text style={[themed.subtitle, lineStyle]} numberOfLines={1}>
+          {`${isolate(episode.author ?? '')} - ${printDuration(episode.duration)}`}
         </Text>
       </Pressable>
       <MoreButton iconStyle={themed.moreIcon} />

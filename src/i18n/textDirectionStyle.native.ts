@@ -14,14 +14,13 @@ export function useTextDirectionStyle(): TextStyle {
 }
 
 // A line of a name and other words reads in the interface's direction (iOS; Android takes the
-// direction of the line's first strong letter).
+// direction of the line's first strong letter); the name inside is set apart with `isolate`.
 const lineStyles: Record<TextDirection, TextStyle> = {
   ltr: { ...nameStyle, writingDirection: 'ltr' },
   rtl: { ...nameStyle, writingDirection: 'rtl' },
 };
-const plain: TextStyle = {};
 
-/** The styles of a line holding a name (`line`) and of the name inside it (`name`). */
-export function useLineDirectionStyles(): { line: TextStyle; name: TextStyle } {
-  return { line: lineStyles[useTextDirection()], name: plain };
+/** The style of a line holding a name and other words, such as "author - 01:02:05". */
+export function useLineDirectionStyle(): TextStyle {
+  return lineStyles[useTextDirection()];
 }

@@ -17,16 +17,14 @@ export function useTextDirectionStyle(): TextStyle {
   return nameStyles[useTextDirection()];
 }
 
-// A line of a name and other words reads in the interface's direction, the name set apart, so that
-// "author - 01:02:05" keeps its order whatever the author's script. React Native's types lack
-// unicodeBidi, which react-native-web passes on to the page.
+// A line of a name and other words reads in the interface's direction, the name inside set apart
+// with `isolate`, so that "author - 01:02:05" keeps its order whatever the author's script.
 const lineStyles: Record<TextDirection, TextStyle> = {
   ltr: { ...nameStyles.ltr, writingDirection: 'ltr' },
   rtl: { ...nameStyles.rtl, writingDirection: 'rtl' },
 };
-const isolated = { unicodeBidi: 'isolate' } as TextStyle;
 
-/** The styles of a line holding a name (`line`) and of the name inside it (`name`). */
-export function useLineDirectionStyles(): { line: TextStyle; name: TextStyle } {
-  return { line: lineStyles[useTextDirection()], name: isolated };
+/** The style of a line holding a name and other words, such as "author - 01:02:05". */
+export function useLineDirectionStyle(): TextStyle {
+  return lineStyles[useTextDirection()];
 }

@@ -8,6 +8,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import type { TestInstance } from 'test-renderer';
 
 import { printDuration } from '@/components/EpisodeTile';
+import { isolate } from '@/i18n/bidi';
 import type { ModelScope } from '@/models/scope';
 import { NetworkError, type TransferEvents } from '@/platform/transfers.types';
 import { type EpisodeViewType, Episodes } from '@/screens/EpisodeList';
@@ -405,9 +406,9 @@ describe('an episode row', () => {
       episode('b', { title: 'Long Night', author: 'Bo', audio_duration: '100:00:00' }),
       episode('c', { title: 'Short', author: 'Cy', audio_duration: '59' }),
     ]);
-    expect(within(tileOf('Stone Age')).getByText('Ann Lee - 01:02:05')).toBeTruthy();
-    expect(within(tileOf('Long Night')).getByText('Bo - 100:00:00')).toBeTruthy();
-    expect(within(tileOf('Short')).getByText('Cy - 00:00:59')).toBeTruthy();
+    expect(within(tileOf('Stone Age')).getByText(`${isolate('Ann Lee')} - 01:02:05`)).toBeTruthy();
+    expect(within(tileOf('Long Night')).getByText(`${isolate('Bo')} - 100:00:00`)).toBeTruthy();
+    expect(within(tileOf('Short')).getByText(`${isolate('Cy')} - 00:00:59`)).toBeTruthy();
   });
 
   test('tapping the title or the second line selects that episode; "More" does not', async () => {
@@ -419,7 +420,7 @@ describe('an episode row', () => {
 
     await fireEvent.press(screen.getByText('Episode b'));
     expect(onEpisodeSelected).toHaveBeenLastCalledWith(b);
-    await fireEvent.press(screen.getByText('Bo - 00:01:00'));
+    await fireEvent.press(screen.getByText(`${isolate('Bo')} - 00:01:00`));
     expect(onEpisodeSelected).toHaveBeenLastCalledWith(b);
     expect(onEpisodeSelected).toHaveBeenCalledTimes(2);
 

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type TextStyle } from 'react-native';
 
+import { isolate } from '@/i18n/bidi';
 import { ar } from '@/i18n/locales/ar';
 import { en } from '@/i18n/locales/en';
 import type { Messages } from '@/i18n/locales/en';
@@ -23,7 +24,7 @@ jest.mock('@/i18n/textDirectionStyle', () => {
   const styles = () => (mockBrowser.now ? browser : phones);
   return {
     useTextDirectionStyle: () => styles().useTextDirectionStyle(),
-    useLineDirectionStyles: () => styles().useLineDirectionStyles(),
+    useLineDirectionStyle: () => styles().useLineDirectionStyle(),
   };
 });
 
@@ -132,15 +133,11 @@ describe('names in the other script start where the interface reads from', () =>
       const tile = screen.getAllByText(title)[0];
       expect(StyleSheet.flatten(tile.props.style)).toMatchObject({ textAlign: side });
       // "author - duration" reads in the interface's direction, the author's name set apart.
-      const subtitle = screen.getByText(`${author} - 00:01:00`);
+      const subtitle = screen.getByText(`${isolate(author)} - 00:01:00`);
       expect(StyleSheet.flatten(subtitle.props.style)).toMatchObject({
         textAlign: side,
         writingDirection: code === 'ar' ? 'rtl' : 'ltr',
       });
-      if (platform === 'browser')
-        expect(StyleSheet.flatten(within(subtitle).getByText(author).props.style)).toMatchObject({
-          unicodeBidi: 'isolate',
-        });
 
       await press(texts.label_player);
       await fireEvent.press(screen.getByText(texts.normal_speed));
