@@ -70,9 +70,9 @@ const untouchedRowOf = (tile: Locator) => tile.locator('xpath=..');
 async function pointAt(tile: Locator): Promise<Locator> {
   await tile.hover();
   const row = rowOf(tile);
-  // The tile, "More" and the two actions.
+  // The tile, "More" and the two actions, which stay out of reach until the row opens.
   await eventually(
-    () => row.getByRole('button').count(),
+    () => row.getByRole('button', { includeHidden: true }).count(),
     (count) => expect(count).toBe(4),
   );
   return row;
@@ -366,7 +366,8 @@ test('a chosen episode opens the player, scrolling shrinks it to a strip, and it
   await tileOf(all, episode.title).click();
 
   const handle = page.getByRole('button', { name: 'Player', exact: true });
-  const title = page.getByRole('slider').getByText(episode.title, { exact: true });
+  // The player comes after the pages: the last of the episode's titles.
+  const title = page.getByText(episode.title, { exact: true }).last();
   await handle.waitFor();
   await title.waitFor();
   // The panel's top, where its handle is, and the title under it.
@@ -435,7 +436,10 @@ test('by touch, a sideways drag opens a row and an upward drag scrolls the list'
 describe('rows that are built as they are touched', () => {
   /** The action buttons built in a region, by their names. */
   const actions = (region: Locator) =>
-    region.getByRole('button', { name: /^(Save To Downloads|Add To Favorites)$/ });
+    region.getByRole('button', {
+      name: /^(Save To Downloads|Add To Favorites)$/,
+      includeHidden: true,
+    });
 
   test.each([
     [
