@@ -46,16 +46,18 @@ test('in English, an Arabic author stands before the duration, read left to righ
   const { page } = session;
   await chooseCatalog(page, 'Language', /Arabic/);
   await page.getByRole('button', { name: /^All, \d+$/ }).click();
-  const author = page.getByText('سليم الحداد', { exact: true }).first();
-  await expect(author.locator('..').textContent()).resolves.toMatch(
-    /^سليم الحداد - \d{2}:\d{2}:\d{2}$/,
-  );
+  const author = 'سليم الحداد';
+  const line = page.getByText(new RegExp(`^\u2068${author}\u2069 - \\d{2}:\\d{2}:\\d{2}$`)).first();
   // Both read at once: the page may still be sliding in.
-  const { name, line } = await author.evaluate((element) => {
+  const { name, whole } = await line.evaluate((element, length) => {
+    const text = element.firstChild!;
     const range = document.createRange();
-    range.selectNodeContents(element.parentElement!);
-    return { name: element.getBoundingClientRect(), line: range.getBoundingClientRect() };
-  });
-  expect(name.left - line.left).toBeLessThan(2);
-  expect(name.right).toBeLessThan(line.right - 20);
+    range.selectNodeContents(element);
+    const whole = range.getBoundingClientRect();
+    range.setStart(text, 1);
+    range.setEnd(text, 1 + length);
+    return { name: range.getBoundingClientRect(), whole };
+  }, author.length);
+  expect(name.left - whole.left).toBeLessThan(2);
+  expect(name.right).toBeLessThan(whole.right - 20);
 });
