@@ -121,9 +121,12 @@ const storedDownloads = async (page: Page) =>
   JSON.parse((await documentText(page, 'downloads_data.json')) ?? '{"downloads":{}}').downloads;
 
 const player = (page: Page) =>
+  // The innermost view holding both the panel's handle and the player's buttons.
   page
-    .getByRole('slider', { name: 'Bottom Sheet' })
-    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) });
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
+    .last();
 
 describe('a download that fails tells why, keeps no file and offers the download again', () => {
   test.each([

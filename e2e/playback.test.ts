@@ -49,9 +49,12 @@ const tileOf = (scope: Locator, title: string) =>
 
 /** The player panel, full or shrunk to its strip: the sheet with the player's buttons. */
 const playerOf = (page: Page) =>
+  // The innermost view holding both the panel's handle and the player's buttons.
   page
-    .getByRole('slider', { name: 'Bottom Sheet' })
-    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) });
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
+    .last();
 
 const seekBar = (page: Page) => playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
 
@@ -105,7 +108,8 @@ async function dragSeekBar(page: Page, fraction: number): Promise<void> {
   const bar = await seekBar(page).boundingBox();
   if (bar === null) throw new Error('The seek bar is not on the screen');
   const thumb = await seekBar(page).evaluate((slider) => {
-    const box = slider.children[1].getBoundingClientRect();
+    // The slider holds the buffered track, then the position track with its thumb.
+    const box = slider.children[1].children[1].getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   });
   // The thumb's centre travels the bar less half a thumb at each end.

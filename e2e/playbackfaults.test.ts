@@ -146,9 +146,12 @@ async function openEpisodes(): Promise<{ page: Page; list: Locator }> {
 
 /** The player panel, full or shrunk to its strip: the sheet with the player's buttons. */
 const playerOf = (page: Page) =>
+  // The innermost view holding both the panel's handle and the player's buttons.
   page
-    .getByRole('slider', { name: 'Bottom Sheet' })
-    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) });
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
+    .last();
 
 const button = (page: Page, name: string) =>
   playerOf(page).getByRole('button', { name, exact: true });

@@ -56,9 +56,12 @@ const homeCounts = (page: Page, name: string, count: number) =>
 
 /** The player panel, full or shrunk to its strip. */
 const playerOf = (page: Page) =>
+  // The innermost view holding both the panel's handle and the player's buttons.
   page
-    .getByRole('slider', { name: 'Bottom Sheet' })
-    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) });
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
+    .last();
 
 const playerButton = (page: Page, name: string) =>
   playerOf(page).getByRole('button', { name, exact: true });
