@@ -108,8 +108,19 @@ async function dragSeekBar(page: Page, fraction: number): Promise<void> {
   const bar = await seekBar(page).boundingBox();
   if (bar === null) throw new Error('The seek bar is not on the screen');
   const thumb = await seekBar(page).evaluate((slider) => {
-    // The slider holds the buffered track, then the position track with its thumb.
-    const box = slider.children[1].children[1].getBoundingClientRect();
+    // The one round, coloured square inside: the buffered track's thumb is transparent.
+    const thumb = [...slider.querySelectorAll('div')].find((part) => {
+      const { width, height } = part.getBoundingClientRect();
+      const look = getComputedStyle(part);
+      return (
+        width > 0 &&
+        Math.abs(width - height) < 1 &&
+        look.borderRadius !== '0px' &&
+        look.backgroundColor !== 'rgba(0, 0, 0, 0)'
+      );
+    });
+    if (thumb === undefined) throw new Error('The seek bar has no thumb');
+    const box = thumb.getBoundingClientRect();
     return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   });
   // The thumb's centre travels the bar less half a thumb at each end.
