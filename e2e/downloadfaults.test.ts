@@ -208,8 +208,8 @@ describe('a running download', () => {
       (names) => expect(names.length).toBeGreaterThan(0),
     );
 
+    // The reload reopens All by its address.
     await page.reload();
-    await allEpisodes(page);
     row = await openRow(list, 'slow');
     await row.getByRole('button', { name: 'Save To Downloads', exact: true }).waitFor();
     expect(await storedDownloads(page)).toEqual({ slow: { completed: false } });

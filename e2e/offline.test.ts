@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
-import { DIST, openPages, type Session } from './browser';
+import { DIST, eventually, openPages, type Session } from './browser';
 
 const BUILD_SERVICE_WORKER = join(__dirname, '..', 'scripts', 'buildserviceworker.mjs');
 
@@ -49,14 +49,32 @@ test('after one visit online the app starts offline, with the cached catalog and
   // A row builds its actions once the pointer is over it.
   await tile.hover();
   const row = tile.locator('xpath=ancestor::div[.//button[@aria-label="Save To Downloads"]][1]');
+  // The tile, More and the two actions.
+  await eventually(
+    () => row.getByRole('button', { includeHidden: true }).count(),
+    (count) => expect(count).toBe(4),
+  );
   await row.getByRole('button', { name: 'More', exact: true }).click();
-  await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
+  const save = row.getByRole('button', { name: 'Save To Downloads', exact: true });
+  // Pressed once the tile has slid off it, as a person would.
+  await eventually(
+    () =>
+      save.evaluate((button) => {
+        const { x, y, width, height } = button.getBoundingClientRect();
+        return button.contains(document.elementFromPoint(x + width / 2, y + height / 2));
+      }),
+    (uncovered) => expect(uncovered).toBe(true),
+  );
+  await save.click();
   await row.getByRole('button', { name: 'Remove From Downloads', exact: true }).waitFor();
   await shellKept(page);
 
   await page.context().setOffline(true);
   await page.reload();
   await page.getByText('Velmora Radio').first().waitFor();
+  // The reload reopens All by its address, with home beneath it.
+  await page.getByRole('region', { name: 'All' }).waitFor();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
   await entry(page, `All, ${english.length}`).waitFor();
   await entry(page, 'Downloaded, 1').click();
 

@@ -179,6 +179,8 @@ describe('choosing an episode', () => {
 
     // The position outlives the page.
     await page.reload();
+    // The reload reopens the page by its address, with home beneath it.
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await choose(page, await authorList(page, 'Margery Quillon'), LIGHTHOUSE);
     await eventually(
       () => element(page),

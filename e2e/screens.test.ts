@@ -4,6 +4,8 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { ar } from '@/i18n/locales/ar';
+
 import { eventually, openApp, type Session } from './browser';
 import { documentNames, documentSize, documentText } from './browserfiles';
 
@@ -59,17 +61,20 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const tileOf = (scope: Locator | Page, title: string) =>
   scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
 
-/** The sliding row around a tile: the nearest element that also holds the row's labelled actions. */
-const rowOf = (tile: Locator) =>
-  tile.locator('xpath=ancestor::div[.//button[@aria-label and @aria-label!="More"]][1]');
+/**
+ * The sliding row around a tile: the nearest element that also holds the row's labelled actions
+ * besides its `more` button (labelled in the interface's language).
+ */
+const rowOf = (tile: Locator, more = 'More') =>
+  tile.locator(`xpath=ancestor::div[.//button[@aria-label and @aria-label!="${more}"]][1]`);
 
 /** Before it is touched a row is its tile alone, which spans it. */
 const untouchedRowOf = (tile: Locator) => tile.locator('xpath=..');
 
 /** Puts the pointer over a row, which builds its action pane, and gives back the row. */
-async function pointAt(tile: Locator): Promise<Locator> {
+async function pointAt(tile: Locator, more = 'More'): Promise<Locator> {
   await tile.hover();
-  const row = rowOf(tile);
+  const row = rowOf(tile, more);
   // The tile, "More" and the two actions, which stay out of reach until the row opens.
   await eventually(
     () => row.getByRole('button', { includeHidden: true }).count(),
@@ -325,14 +330,23 @@ test('in Arabic a row opens its actions at the left, and More closes it again', 
   const tile = tileOf(all, inLanguage('en')[1].title);
   await tile.waitFor();
   await settled(all);
-  const row = await pointAt(tile);
-  const download = row.getByRole('button', { name: 'حفظ في التنزيلات', exact: true });
-  const favourite = row.getByRole('button', { name: 'إضافة الى المفضلات', exact: true });
+  const row = await pointAt(tile, ar.label_more);
+  // Out of reach until the row opens, so looked for among hidden elements too.
+  const download = row.getByRole('button', {
+    name: 'حفظ في التنزيلات',
+    exact: true,
+    includeHidden: true,
+  });
+  const favourite = row.getByRole('button', {
+    name: 'إضافة الى المفضلات',
+    exact: true,
+    includeHidden: true,
+  });
   const rowBox = await box(row);
   const closed = await box(tile);
   expect(await uncovered(download)).toBe(false);
 
-  await row.getByRole('button', { name: 'More', exact: true }).click();
+  await row.getByRole('button', { name: ar.label_more, exact: true }).click();
   // The tile slides right by the pane's width, half the row.
   await eventually(
     async () => (await box(tile)).x - closed.x,
@@ -346,7 +360,7 @@ test('in Arabic a row opens its actions at the left, and More closes it again', 
     reachable.push(await uncovered(action));
   }
 
-  await row.getByRole('button', { name: 'More', exact: true }).click();
+  await row.getByRole('button', { name: ar.label_more, exact: true }).click();
   await eventually(
     async () => (await box(tile)).x,
     (x) => expect(x).toBeCloseTo(closed.x, 0),

@@ -210,6 +210,8 @@ test('a reload while playing resumes within a second of what was heard', async (
   // Short of the first record made while playing: only what the page left on its way out is there.
   expect(heard).toBeLessThan(10);
   await page.reload();
+  // The reload reopens the page by its address, with home beneath it.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
 
   await homeCounts(page, 'Recents', 1);
   await choose(page, LIGHTHOUSE);
