@@ -2,7 +2,7 @@ import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
 
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type Browser, chromium, type Locator, type Page } from 'playwright-core';
 
 import { type DemoServer, startDemoServer } from '../test/support/demoserver';
 
@@ -100,6 +100,14 @@ export async function openPages(
     },
   };
 }
+
+/** The player panel, full or shrunk to its strip: the innermost view holding its handle and buttons. */
+export const playerOf = (page: Page): Locator =>
+  page
+    .locator('div')
+    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
+    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
+    .last();
 
 /**
  * Reads until `check` passes and gives back the value that passed; once `timeout` ms have gone,

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { eventually, openApp, type Session } from './browser';
+import { eventually, openApp, playerOf, type Session } from './browser';
 import { documentNames, documentSize, documentText } from './browserfiles';
 import { type DemoServer, startDemoServer } from '../test/support/demoserver';
 
@@ -120,14 +120,6 @@ function folderNames(page: Page, name: string): Promise<string[]> {
 const storedDownloads = async (page: Page) =>
   JSON.parse((await documentText(page, 'downloads_data.json')) ?? '{"downloads":{}}').downloads;
 
-const player = (page: Page) =>
-  // The innermost view holding both the panel's handle and the player's buttons.
-  page
-    .locator('div')
-    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
-    .last();
-
 describe('a download that fails tells why, keeps no file and offers the download again', () => {
   test.each([
     ['an HTML page with status 200', 'html', 'The file is not audio.'],
@@ -148,8 +140,8 @@ describe('a download that fails tells why, keeps no file and offers the download
     await row.getByText(told, { exact: true }).waitFor();
     await row.getByRole('button', { name: 'Save To Downloads', exact: true }).waitFor();
     await tileOf(list, id).click();
-    await player(page).getByRole('button', { name: 'Retry download', exact: true }).waitFor();
-    await player(page).getByText(told, { exact: true }).waitFor();
+    await playerOf(page).getByRole('button', { name: 'Retry download', exact: true }).waitFor();
+    await playerOf(page).getByText(told, { exact: true }).waitFor();
 
     await eventually(
       () => storedDownloads(page),
@@ -180,11 +172,11 @@ describe('a running download', () => {
       await rowCancel.click();
     } else {
       await tileOf(list, id).click();
-      const cancel = player(page).getByRole('button', { name: 'Cancel Download', exact: true });
+      const cancel = playerOf(page).getByRole('button', { name: 'Cancel Download', exact: true });
       // The progress ring stays in sight on the button that cancels.
       await expect(cancel.getByRole('progressbar').count()).resolves.toBe(1);
       await cancel.click();
-      await player(page).getByRole('button', { name: 'Download', exact: true }).waitFor();
+      await playerOf(page).getByRole('button', { name: 'Download', exact: true }).waitFor();
     }
     await row.getByRole('button', { name: 'Save To Downloads', exact: true }).waitFor();
     await eventually(

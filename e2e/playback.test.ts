@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { element, playedPast, recordSeeks } from './audioelement';
-import { eventually, openPages, type Session, webBuildCopy } from './browser';
+import { eventually, openPages, playerOf, type Session, webBuildCopy } from './browser';
 import { documentText } from './browserfiles';
 
 type FixtureEpisode = {
@@ -46,15 +46,6 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 /** An episode row's tile: its title, then "author - duration". */
 const tileOf = (scope: Locator, title: string) =>
   scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
-
-/** The player panel, full or shrunk to its strip: the sheet with the player's buttons. */
-const playerOf = (page: Page) =>
-  // The innermost view holding both the panel's handle and the player's buttons.
-  page
-    .locator('div')
-    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
-    .last();
 
 const seekBar = (page: Page) => playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
 

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { element, playedPast, recordSeeks } from './audioelement';
-import { eventually, openApp, type Session } from './browser';
+import { eventually, openApp, playerOf, type Session } from './browser';
 import { documentText } from './browserfiles';
 import { type DemoServer, startDemoServer } from '../test/support/demoserver';
 
@@ -143,15 +143,6 @@ async function openEpisodes(): Promise<{ page: Page; list: Locator }> {
   await page.getByRole('button', { name: 'All, 4', exact: true }).click();
   return { page, list: page.getByRole('region', { name: 'All' }) };
 }
-
-/** The player panel, full or shrunk to its strip: the sheet with the player's buttons. */
-const playerOf = (page: Page) =>
-  // The innermost view holding both the panel's handle and the player's buttons.
-  page
-    .locator('div')
-    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
-    .last();
 
 const button = (page: Page, name: string) =>
   playerOf(page).getByRole('button', { name, exact: true });

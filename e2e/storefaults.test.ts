@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Page } from 'playwright-core';
 
-import { eventually, openPages, type Session, webBuildCopy } from './browser';
+import { eventually, openPages, playerOf, type Session, webBuildCopy } from './browser';
 import { documentText } from './browserfiles';
 
 // What the app keeps when the page ends suddenly, and when two tabs of it change the same files.
@@ -53,15 +53,6 @@ const homeCounts = (page: Page, name: string, count: number) =>
     (shown) => expect(shown).toBe(count),
     10_000,
   );
-
-/** The player panel, full or shrunk to its strip. */
-const playerOf = (page: Page) =>
-  // The innermost view holding both the panel's handle and the player's buttons.
-  page
-    .locator('div')
-    .filter({ has: page.getByRole('button', { name: 'Player', exact: true }) })
-    .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
-    .last();
 
 const playerButton = (page: Page, name: string) =>
   playerOf(page).getByRole('button', { name, exact: true });
