@@ -36,7 +36,7 @@ export function CountRow({
         <Text style={[styles.label, nameStyle, { color: theme.text }]} numberOfLines={2}>
           {label}
         </Text>
-        <Text style={[styles.count, { color: theme.text }]}>{count}</Text>
+        <Text style={[styles.count, { color: theme.text }]}>{`${WORD_BREAK}${count}`}</Text>
         <MaterialIcons
           name={icon}
           size={icon === 'arrow-forward-ios' ? 18 : 24}
@@ -48,6 +48,11 @@ export function CountRow({
     </>
   );
 }
+
+// The name and the count are views of their own, whose texts a browser joins without a space:
+// speech input and other tools that read the row's text as one would find "All12", not the two
+// words of its label "All, 12". An invisible break keeps them two words.
+const WORD_BREAK = '\u200B';
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingHorizontal: 16 },

@@ -92,6 +92,22 @@ describe.each<NameListCase>([
     expect(rows()).toEqual([emptyRow, 'Botany, 1', 'Zoology, 1', 'art, 2', 'Ärzte, 1']);
   });
 
+  test("a row's texts, joined as a browser joins its views, read as the words of its label", async () => {
+    await renderList(catalogText);
+    const words = (text: string) => text.split(/[^\p{L}\p{N}]+/u).filter(Boolean);
+    const shown = screen.queryAllByRole('button').map((row) => ({
+      label: words(String(row.props.accessibilityLabel)),
+      texts: words(
+        row
+          .queryAll((node) => node.type === 'Text')
+          .flatMap((node) => node.children.filter((child) => typeof child === 'string'))
+          .join(''),
+      ),
+    }));
+    expect(shown).toHaveLength(5);
+    for (const { label, texts } of shown) expect(texts).toEqual(label);
+  });
+
   test('tapping a row selects its name; the labelled row selects the empty name', async () => {
     const { onSelected } = await renderList(catalogText);
     const [emptyName] = rows();
