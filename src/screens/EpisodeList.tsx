@@ -294,7 +294,10 @@ const Item = memo(function Item({
 function SectionHeader({ title }: { title: string }) {
   return (
     <View style={styles.header}>
-      <Text style={styles.headerText}>{title.toUpperCase()}</Text>
+      {/* Under the page's title: readers list the sections and move between them. */}
+      <Text role="heading" aria-level={2} style={styles.headerText}>
+        {title.toUpperCase()}
+      </Text>
     </View>
   );
 }
