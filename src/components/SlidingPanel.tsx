@@ -2,19 +2,34 @@ import BottomSheet, { type BottomSheetBackgroundProps } from '@gorhom/bottom-she
 import {
   type ReactNode,
   type Ref,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useMemo,
   useRef,
   useState,
 } from 'react';
-import { Platform, Pressable, StyleSheet, View } from 'react-native';
+import { type GestureResponderEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
 
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
 
 import { InertView } from './InertView';
 import { closesOnEscape, focusBack, focusInside, focusOutside } from './panelFocus';
+
+// How far a press may travel and still be a tap: the distance at which the grip's drag starts.
+const TAP_SLOP = 10;
+
+type Point = { x: number; y: number };
+
+const pointOf = ({ nativeEvent }: GestureResponderEvent): Point | undefined =>
+  nativeEvent.pageX === undefined ? undefined : { x: nativeEvent.pageX, y: nativeEvent.pageY };
+
+/** Whether a press went further than a tap: a key press or an unknown start is a tap. */
+function travelled(start: Point | undefined, end: Point | undefined): boolean {
+  if (start === undefined || end === undefined) return false;
+  return Math.hypot(end.x - start.x, end.y - start.y) > TAP_SLOP;
+}
 
 /** Opens and closes one sliding panel, and tells whether it is fully open. */
 export interface PanelController {
@@ -114,7 +129,29 @@ export function SlidingPanel({
   useImperativeHandle(ref, () => controller, [controller]);
   useEffect(() => (open ? closesOnEscape(controller) : undefined), [open, controller]);
 
-  const toggle = () => (controller.isFullyOpen() ? controller.close() : controller.open());
+  // Where the press on the grip began. A browser clicks at the end of every mouse drag, which
+  // has already moved the panel: that click is no tap, or it would move the panel back.
+  const pressStart = useRef<Point | undefined>(undefined);
+  const handle = useCallback(
+    () => (
+      <InertView inert={!visible}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={handleLabel}
+          onPressIn={(event) => (pressStart.current = pointOf(event))}
+          onPress={(event) => {
+            if (travelled(pressStart.current, pointOf(event))) return;
+            if (controller.isFullyOpen()) controller.close();
+            else controller.open();
+          }}
+          style={[styles.handle, { height: handleHeight }]}
+        >
+          <View style={styles.bar} />
+        </Pressable>
+      </InertView>
+    ),
+    [visible, handleLabel, handleHeight, controller],
+  );
 
   return (
     <BottomSheet
@@ -147,18 +184,7 @@ export function SlidingPanel({
           onClosed?.();
         }
       }}
-      handleComponent={() => (
-        <InertView inert={!visible}>
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={handleLabel}
-            onPress={toggle}
-            style={[styles.handle, { height: handleHeight }]}
-          >
-            <View style={styles.bar} />
-          </Pressable>
-        </InertView>
-      )}
+      handleComponent={handle}
     >
       {/* A closed panel waits below the screen's edge: nothing in it is read, focused or pressed. */}
       <InertView inert={!visible} style={styles.content}>
