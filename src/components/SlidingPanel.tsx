@@ -196,19 +196,31 @@ export function SlidingPanel({
   );
 }
 
-/** The panel's surface: drawn only, where the library's own is announced as a slider. */
+/**
+ * The panel's surface: drawn only, where the library's own is announced as a slider. Its edge and
+ * shadow part it from the list behind, which has the same colour in the dark theme.
+ */
 function PanelBackground({ style }: BottomSheetBackgroundProps) {
+  const theme = useTheme();
   return (
     <View
       pointerEvents="none"
-      style={[style, styles.background, { backgroundColor: useTheme().surface }]}
+      style={[
+        style,
+        styles.background,
+        { backgroundColor: theme.surface, borderTopColor: theme.divider },
+      ]}
     />
   );
 }
 
 const styles = StyleSheet.create({
   // The library's own rounding.
-  background: { borderRadius: 15 },
+  background: {
+    borderRadius: 15,
+    borderTopWidth: 1,
+    boxShadow: [{ offsetX: 0, offsetY: -1, blurRadius: 12, color: palette.shadow }],
+  },
   handle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   bar: { width: 30, height: 5, borderRadius: 12, backgroundColor: palette.grey200 },
   content: { flex: 1 },

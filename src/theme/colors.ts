@@ -14,4 +14,6 @@ export const palette = {
   lime: '#CDDC39',
   red: '#F44336',
   cyan: '#00BCD4',
+  // Black at 50%, for the shadow a panel casts on what lies behind it.
+  shadow: '#00000080',
 } as const;
