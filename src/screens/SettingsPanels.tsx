@@ -89,13 +89,9 @@ function ChoicePanel({
                 style={({ pressed }) => [styles.row, pressed && { backgroundColor: theme.divider }]}
               >
                 <Text style={[styles.name, nameStyle, { color: theme.text }]}>{choice.name}</Text>
+                {/* Drawn only: the radio's checked state already says it to a reader. */}
                 {choice.current && (
-                  <MaterialIcons
-                    name="check"
-                    size={24}
-                    color={theme.text}
-                    accessibilityLabel="Current"
-                  />
+                  <MaterialIcons name="check" size={24} color={theme.text} aria-hidden />
                 )}
               </Pressable>
             </View>

@@ -150,6 +150,24 @@ describe('the settings panels', () => {
   const choiceNames = () => screen.queryAllByRole('radio').map(nameOf);
   const checkedChoices = () => screen.queryAllByRole('radio', { checked: true }).map(nameOf);
 
+  test.each([
+    ['Language', 'English'],
+    ['Display mode', 'System'],
+  ])(
+    'the %s panel marks its checked choice with a check that readers skip',
+    async (opener, checked) => {
+      await renderSettledApp(testPlatform, catalogText);
+      await press(opener);
+      // The radio's state says it is the current one: the check is drawn, not read.
+      const radio = screen.getByRole('radio', { checked: true });
+      const drawn = within(radio).getAllByText(/.+/, { includeHiddenElements: true });
+      const read = within(radio).getAllByText(/.+/);
+      expect(drawn).toHaveLength(2);
+      expect(read.map((node) => node.props.children)).toEqual([checked]);
+      expect(within(radio).queryByLabelText(/.+/, { includeHiddenElements: true })).toBeNull();
+    },
+  );
+
   test('closed panels show nothing', async () => {
     await renderSettledApp(testPlatform, catalogText);
     expect(choiceNames()).toEqual([]);
