@@ -10,6 +10,8 @@ interface Focus {
   inView: boolean;
   /** What lies at its centre is the element itself or a part of it, not something over it. */
   uncovered: boolean;
+  /** No view around it is out of reach: neither inert nor hidden from readers. */
+  reachable: boolean;
   /** Any `[aria-checked]` state, for the choices of a panel. */
   checked: string | null;
 }
@@ -35,18 +37,33 @@ const focus = (page: Page): Promise<Focus | null> =>
         box.right <= window.innerWidth + 1 &&
         box.bottom <= window.innerHeight + 1,
       uncovered: top !== null && element.contains(top),
+      reachable: element.closest('[inert], [aria-hidden="true"]') === null,
       checked: element.getAttribute('aria-checked'),
     };
   });
+
+const inSight = { inView: true, uncovered: true, reachable: true };
 
 /** Focus, once it shows: a page or panel may still be sliding into place. */
 async function visibleFocus(page: Page): Promise<Focus> {
   const found = await eventually(
     () => focus(page),
-    (now) => expect(now).toMatchObject({ inView: true, uncovered: true }),
+    (now) => expect(now).toMatchObject(inSight),
     2000,
   );
   return found as Focus;
+}
+
+/** Presses `key` where focus is; wherever focus is left, it is in sight, or on no control at all. */
+async function press(page: Page, key: string): Promise<void> {
+  await page.keyboard.press(key);
+  await eventually(
+    () => focus(page),
+    (now) => {
+      if (now !== null) expect(now).toMatchObject(inSight);
+    },
+    2000,
+  );
 }
 
 /** Presses Tab until focus reaches a control named by `name`, checking every stop on the way. */
@@ -63,11 +80,49 @@ async function tabTo(page: Page, name: RegExp, key = 'Tab'): Promise<Focus> {
   throw new Error(`Tab never reached ${name}; it passed ${passed.join(' | ')}`);
 }
 
-const language = (page: Page) =>
+/** The name of the checked choice of the panel titled `title`, open or closed. */
+const chosen = (page: Page, title: string) =>
+  page.evaluate(
+    (group) =>
+      document
+        .querySelector(`[role="radiogroup"][aria-label="${group}"] [aria-checked="true"]`)
+        ?.textContent?.replace(/[\uE000-\uF8FF]/g, '')
+        .trim(),
+    title,
+  );
+
+/** Waits until the panel titled `title` has slid down out of the window and come to rest. */
+async function slidOut(page: Page, title: string): Promise<void> {
+  let last: number | undefined;
+  await eventually(
+    () =>
+      page.evaluate(
+        (group) =>
+          // A frame or more after the previous read.
+          new Promise<number>((done) =>
+            requestAnimationFrame(() => {
+              const panel = document.querySelector(`[role="radiogroup"][aria-label="${group}"]`)!;
+              done(panel.getBoundingClientRect().top - window.innerHeight);
+            }),
+          ),
+        title,
+      ),
+    (below) => {
+      const before = last;
+      last = below;
+      expect({ out: below >= 0, resting: below === before }).toEqual({
+        out: true,
+        resting: true,
+      });
+    },
+  );
+}
+
+/** The screen's colour behind the app bar and the pages, which the display mode sets. */
+const background = (page: Page) =>
   page.evaluate(
     () =>
-      document.querySelector('[role="radiogroup"][aria-label="Language"] [aria-checked="true"]')
-        ?.textContent,
+      getComputedStyle(document.querySelector('h1')!.parentElement!.parentElement!).backgroundColor,
   );
 
 describe('every control works from the keyboard, and Tab never stops out of sight', () => {
@@ -77,19 +132,19 @@ describe('every control works from the keyboard, and Tab never stops out of sigh
   });
   afterAll(() => session.close());
 
-  test('home, a category, an episode, the seek bar, a favourite, the speed, the language, home', async () => {
+  test('home, a category, an episode played, seeked, downloaded and made a favourite, the speed, the language, the display mode, home', async () => {
     const { page } = session;
     await page.getByRole('button', { name: /^All, / }).waitFor();
 
     await tabTo(page, /^Browse by Category, /);
-    await page.keyboard.press('Enter');
+    await press(page, 'Enter');
     await page.getByRole('region', { name: 'Categories' }).waitFor();
     await tabTo(page, /^History, 2$/);
-    await page.keyboard.press('Enter');
+    await press(page, 'Enter');
     await page.getByRole('region', { name: 'History' }).waitFor();
 
     await tabTo(page, / - \d{2}:\d{2}:\d{2}$/);
-    await page.keyboard.press('Enter');
+    await press(page, 'Enter');
     const seek = page.getByRole('slider', { name: 'Seek' });
     await seek.waitFor();
     await eventually(
@@ -102,73 +157,152 @@ describe('every control works from the keyboard, and Tab never stops out of sigh
     expect(await tabTo(page, /^Seek$/)).toMatchObject({ role: 'slider' });
     const position = async () => Number(await seek.getAttribute('aria-valuenow'));
     const length = Number(await seek.getAttribute('aria-valuemax'));
-    await page.keyboard.press('End');
+    await press(page, 'End');
     await eventually(position, (at) => expect(at).toBeGreaterThan(length - 1000), 5000);
-    await page.keyboard.press('Home');
+    await press(page, 'Home');
     await eventually(position, (at) => expect(at).toBeLessThan(4000), 5000);
     const before = await position();
-    await page.keyboard.press('PageUp');
+    await press(page, 'PageUp');
     await eventually(position, (at) => expect(at).toBeGreaterThanOrEqual(before + 10_000), 5000);
-    await page.keyboard.press('ArrowLeft');
+    await press(page, 'ArrowLeft');
     await eventually(position, (at) => expect(at).toBeLessThan(before + 10_000), 5000);
     expect(await seek.getAttribute('aria-valuetext')).toMatch(/^\d{2}:\d{2} \/ \d{2}:\d{2}$/);
 
+    // Play from where the keys left it: the position moves on, and Play has become Pause.
+    await tabTo(page, /^Play$/);
+    const from = await position();
+    await press(page, 'Enter');
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
+    await eventually(position, (at) => expect(at).toBeGreaterThan(from + 500), 10_000);
+
+    await tabTo(page, /^Download$/);
+    await press(page, 'Enter');
+    await page.getByRole('button', { name: 'Delete download', exact: true }).waitFor({
+      timeout: 15_000,
+    });
+
     await tabTo(page, /^Add to favourites$/);
-    await page.keyboard.press('Enter');
+    await press(page, 'Enter');
     await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
 
-    // The speed panel opens on the current speed and follows the arrows.
+    // The speed panel opens on the current speed and chooses as the arrows move.
     await tabTo(page, /^(Normal|\d)/, 'Shift+Tab');
-    await page.keyboard.press('Enter');
+    await press(page, 'Enter');
     expect(
       await eventually(
         () => visibleFocus(page),
         (now) => expect(now.role).toBe('radio'),
       ),
     ).toMatchObject({ name: 'Normal', checked: 'true' });
-    await page.keyboard.press('ArrowDown');
+    await press(page, 'ArrowDown');
     const faster = await eventually(
       () => visibleFocus(page),
       (now) => expect(now).toMatchObject({ role: 'radio', checked: 'true' }),
     );
     expect(faster.name).not.toBe('Normal');
-    await page.keyboard.press('ArrowUp');
-    await page.keyboard.press('Enter');
+    await press(page, 'ArrowUp');
+    await press(page, 'Enter');
     await eventually(
       () => visibleFocus(page),
       (now) => expect(now).toMatchObject({ name: 'Normal', checked: 'true' }),
     );
-    // Escape closes it and gives focus back to the speed button.
-    await page.keyboard.press('Escape');
+    await press(page, 'ArrowDown');
     await eventually(
       () => visibleFocus(page),
-      (now) => expect(now.name).toMatch(/^Normal/),
+      (now) => expect(now).toMatchObject({ name: faster.name, checked: 'true' }),
     );
-    expect((await focus(page))?.role).toBe('button');
+    // Escape closes it and gives focus back to the speed button, which names the new speed.
+    await press(page, 'Escape');
+    expect(
+      await eventually(
+        () => visibleFocus(page),
+        (now) => expect(now.name).toBe(faster.name),
+      ),
+    ).toMatchObject({ role: 'button' });
 
-    // The language panel: opened from the app bar, closed with Escape, nothing chosen.
-    const catalogLanguage = await language(page);
+    // The language panel: opened from the app bar, Escape leaves the language as it was.
+    const catalogLanguage = await chosen(page, 'Language');
     await tabTo(page, /^Language$/);
-    await page.keyboard.press('Enter');
+    await press(page, 'Enter');
     await eventually(
       () => visibleFocus(page),
-      (now) => expect(now).toMatchObject({ role: 'radio', checked: 'true' }),
+      (now) =>
+        expect(now).toMatchObject({
+          role: 'radio',
+          name: catalogLanguage,
+          checked: 'true',
+        }),
     );
-    await page.keyboard.press('Escape');
+    await press(page, 'Escape');
     await eventually(
       () => visibleFocus(page),
       (now) => expect(now.name).toBe('Language'),
     );
-    expect(await language(page)).toBe(catalogLanguage);
+    expect(await chosen(page, 'Language')).toBe(catalogLanguage);
+
+    // Then another language, chosen with the arrows and Enter once the panel has gone: the panel
+    // closes, and the category's page lists none of this one's episodes.
+    await slidOut(page, 'Language');
+    await press(page, 'Enter');
+    await eventually(
+      () => visibleFocus(page),
+      (now) => expect(now).toMatchObject({ role: 'radio', name: catalogLanguage }),
+    );
+    await press(page, 'ArrowDown');
+    const other = await eventually(
+      () => visibleFocus(page),
+      (now) => expect(now.name).not.toBe(catalogLanguage),
+    );
+    await press(page, 'Enter');
+    await eventually(
+      () => visibleFocus(page),
+      (now) => expect(now.name).toBe('Language'),
+    );
+    expect(await chosen(page, 'Language')).toBe(other.name);
+    await page
+      .getByRole('region', { name: 'History' })
+      .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ })
+      .first()
+      .waitFor({ state: 'detached' });
+
+    // The display mode: from the device's light to dark, chosen with the arrows and Enter.
+    const light = await background(page);
+    await tabTo(page, /^Display mode$/, 'Shift+Tab');
+    await press(page, 'Enter');
+    await eventually(
+      () => visibleFocus(page),
+      (now) =>
+        expect(now).toMatchObject({
+          role: 'radio',
+          name: 'System',
+          checked: 'true',
+        }),
+    );
+    await press(page, 'ArrowUp');
+    await eventually(
+      () => visibleFocus(page),
+      (now) => expect(now).toMatchObject({ role: 'radio', name: 'Dark' }),
+    );
+    await press(page, 'Enter');
+    await eventually(
+      () => visibleFocus(page),
+      (now) => expect(now.name).toBe('Display mode'),
+    );
+    expect(await chosen(page, 'Display Mode')).toBe('Dark');
+    expect(await background(page)).not.toBe(light);
 
     // Enter on whatever Tab reaches changes nothing out of sight: the closed panels are skipped.
     await tabTo(page, /^Back$/, 'Shift+Tab');
-    await page.keyboard.press('Enter');
+    await press(page, 'Enter');
     await page.getByRole('region', { name: 'Categories' }).waitFor();
     await tabTo(page, /^Back$/, 'Shift+Tab');
-    await page.keyboard.press('Enter');
+    await press(page, 'Enter');
     await page.getByRole('button', { name: /^Favorites, 1$/ }).waitFor();
-    expect(await language(page)).toBe(catalogLanguage);
+    await page.getByRole('button', { name: /^Downloaded, 1$/ }).waitFor();
+    expect(await chosen(page, 'Language')).toBe(other.name);
+    expect(await chosen(page, 'Display Mode')).toBe('Dark');
+    // The episode plays on all the while.
+    await page.getByRole('button', { name: 'Pause', exact: true }).waitFor();
     expect(session.pageErrors).toEqual([]);
-  }, 90_000);
+  }, 120_000);
 });
