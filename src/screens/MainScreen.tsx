@@ -43,6 +43,10 @@ import { LanguagePanel, ModePanel, SpeedPanel } from './SettingsPanels';
 
 const modeButtonImage = require('../../assets/mode_dark.png');
 
+/** The player panel's heights: its strip, and the whole panel once open. */
+const PLAYER_STRIP_HEIGHT = 100;
+const PLAYER_OPEN_HEIGHT = 330;
+
 /** The episode chosen for playback and the player panel's state, changed together. */
 interface Player {
   episode: Episode | undefined;
@@ -82,6 +86,8 @@ export function MainScreen() {
   );
   const shown = useRef(navigation);
   const [player, setPlayer] = useState<Player>({ episode: undefined, controlsState: 'hidden' });
+  // Whether the player panel has risen all the way, and so covers its whole height.
+  const [playerRisen, setPlayerRisen] = useState(false);
   const playerPanel: PanelRef = useRef(null);
   const languagePanel: PanelRef = useRef(null);
   const speedPanel: PanelRef = useRef(null);
@@ -191,13 +197,19 @@ export function MainScreen() {
     () => (
       <SlidingPanel
         ref={playerPanel}
-        openHeight={330}
-        closedHeight={100}
+        openHeight={PLAYER_OPEN_HEIGHT}
+        closedHeight={PLAYER_STRIP_HEIGHT}
         startHidden
         handleHeight={30}
         handleLabel={texts.label_player}
-        onOpened={() => setPlayer(expanded)}
-        onClosed={() => setPlayer(collapsed)}
+        onOpened={() => {
+          setPlayerRisen(true);
+          setPlayer(expanded);
+        }}
+        onClosed={() => {
+          setPlayerRisen(false);
+          setPlayer(collapsed);
+        }}
       >
         {/* The controls follow the downloads themselves: a finished download moves playback to its file. */}
         <PlaybackControls
@@ -226,6 +238,15 @@ export function MainScreen() {
     );
   }, [texts]);
 
+  // The pages end where the player begins, so that nothing of them lies under it: the last row
+  // scrolls clear of the strip, and no row hides under the open player within reach of Tab.
+  const playerHeight =
+    player.controlsState === 'hidden'
+      ? 0
+      : player.controlsState === 'full' && playerRisen
+        ? PLAYER_OPEN_HEIGHT
+        : PLAYER_STRIP_HEIGHT;
+
   return (
     <View style={[styles.screen, { backgroundColor: theme.surface }]}>
       <AppBar
@@ -242,11 +263,13 @@ export function MainScreen() {
         onLanguagePressed={() => toggle(languagePanel)}
       />
       <View style={styles.body}>
-        <PagedView
-          page={pageIndex(navigation.route)}
-          title={navigation.title}
-          pages={pageNames.map((name) => pages[name])}
-        />
+        <View style={[styles.pages, { paddingBottom: playerHeight }]}>
+          <PagedView
+            page={pageIndex(navigation.route)}
+            title={navigation.title}
+            pages={pageNames.map((name) => pages[name])}
+          />
+        </View>
         {playerArea}
         {settingsPanels}
       </View>
@@ -326,4 +349,5 @@ const styles = StyleSheet.create({
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   // On a wide window the pages, panels and player keep a readable width, centred.
   body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  pages: { flex: 1 },
 });
