@@ -10,7 +10,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusRing } from '@/components/focusRing';
@@ -309,14 +309,7 @@ function AppBar({
           />
         </Pressable>
       )}
-      <Text
-        accessibilityRole="header"
-        adjustsFontSizeToFit
-        numberOfLines={1}
-        style={[styles.title, { color: theme.onAppBar }]}
-      >
-        {texts.title}
-      </Text>
+      <AppBarTitle title={texts.title} color={theme.onAppBar} />
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.label_display_mode}
@@ -337,13 +330,55 @@ function AppBar({
   );
 }
 
+const TITLE_SIZE = 30;
+const SMALLEST_TITLE_SIZE = 18;
+// Room kept free at the line's end, so that rounding never pushes its last word onto a new line.
+const TITLE_ROOM = 2;
+
+/**
+ * The app's title at size 30, scaled down to fit the bar. Phones scale it themselves; a browser
+ * cannot, so there the title is measured and given the largest size that fits its line, no
+ * smaller than 18; a title that still does not fit takes a second line.
+ */
+function AppBarTitle({ title, color }: { title: string; color: string }) {
+  const text = useRef<Text>(null);
+  const [fontSize, setFontSize] = useState(TITLE_SIZE);
+  const fit = useCallback(() => {
+    // react-native-web hands the DOM element itself as the ref.
+    const node = Platform.OS === 'web' ? (text.current as unknown as HTMLElement | null) : null;
+    if (node === null) return;
+    const range = document.createRange();
+    range.selectNodeContents(node);
+    // The width of the text's lines, however many there are now.
+    const drawn = [...range.getClientRects()].reduce((sum, line) => sum + line.width, 0);
+    const shownSize = parseFloat(getComputedStyle(node).fontSize);
+    const room = node.clientWidth - TITLE_ROOM;
+    if (drawn <= 0 || room <= 0 || !(shownSize > 0)) return;
+    const fitting = Math.floor((TITLE_SIZE * room) / ((drawn * TITLE_SIZE) / shownSize));
+    setFontSize(Math.max(SMALLEST_TITLE_SIZE, Math.min(TITLE_SIZE, fitting)));
+  }, []);
+  useLayoutEffect(fit, [fit, title]);
+  return (
+    <Text
+      ref={text}
+      accessibilityRole="header"
+      adjustsFontSizeToFit
+      numberOfLines={Platform.OS === 'web' ? 2 : 1}
+      onLayout={fit}
+      style={[styles.title, { color, fontSize }]}
+    >
+      {title}
+    </Text>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   homeLeading: { width: 10 },
   leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
-  title: { flex: 1, fontSize: 30 },
+  title: { flex: 1 },
   modeButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
   modeImage: { width: 24, height: 24 },
   action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
