@@ -263,7 +263,8 @@ export function MainScreen() {
         onLanguagePressed={() => toggle(languagePanel)}
       />
       <View style={styles.body}>
-        <View style={[styles.pages, { paddingBottom: playerHeight }]}>
+        {/* The shown page is the main content; the pages aside are out of reach. */}
+        <View role="main" style={[styles.pages, { paddingBottom: playerHeight }]}>
           <PagedView
             page={pageIndex(navigation.route)}
             title={navigation.title}
@@ -291,7 +292,10 @@ function AppBar({
   const insets = useSafeAreaInsets();
   const rtl = useTextDirection() === 'rtl';
   return (
-    <View style={[styles.appBar, { backgroundColor: theme.appBar, paddingTop: insets.top }]}>
+    <View
+      role="banner"
+      style={[styles.appBar, { backgroundColor: theme.appBar, paddingTop: insets.top }]}
+    >
       {onBack === undefined ? (
         <View style={styles.homeLeading} />
       ) : (
@@ -361,7 +365,8 @@ function AppBarTitle({ title, color }: { title: string; color: string }) {
   return (
     <Text
       ref={text}
-      accessibilityRole="header"
+      role="heading"
+      aria-level={1}
       adjustsFontSizeToFit
       numberOfLines={Platform.OS === 'web' ? 2 : 1}
       onLayout={fit}

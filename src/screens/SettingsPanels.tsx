@@ -72,7 +72,8 @@ function ChoicePanel({
       handleLabel={useTexts().label_close}
       takesFocus
     >
-      <Text accessibilityRole="header" style={[styles.title, { color: theme.text }]}>
+      {/* Under the page's own heading, the app's title. */}
+      <Text role="heading" aria-level={2} style={[styles.title, { color: theme.text }]}>
         {title}
       </Text>
       <BottomSheetScrollView>
