@@ -100,11 +100,15 @@ class ElementPlayer implements AudioPlayer {
     on('error', () => this._fail());
     on('timeupdate', () => this._position.set(element.currentTime * 1000));
     on('seeked', () => this._position.set(element.currentTime * 1000));
-    on('progress', () => {
+    const followBuffered = () =>
       this._buffered.set(bufferedEnd(element.buffered, element.currentTime) * 1000);
+    on('progress', () => {
+      followBuffered();
       // Data is arriving: the wait is not a stall, however long it has lasted.
       if (this._stallTimer !== undefined) this._watchStall(true);
     });
+    // A file that arrives at once gets its one progress event before any of it is buffered.
+    for (const event of ['loadeddata', 'canplaythrough', 'seeked']) on(event, followBuffered);
     on('durationchange', () =>
       this._duration.set(Number.isFinite(element.duration) ? element.duration * 1000 : undefined),
     );
