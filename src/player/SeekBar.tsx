@@ -134,9 +134,10 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
 }
 
 const styles = StyleSheet.create({
-  bar: { height: 56, direction: 'ltr' },
+  // The player's side margin: the thumb's whole circle stays inside it at either end.
+  bar: { height: 56, direction: 'ltr', marginHorizontal: 16 },
   tracks: { height: 40 },
   time: { position: 'absolute', bottom: 0, fontSize: 12 },
-  length: { left: 16 },
-  remaining: { right: 16 },
+  length: { left: 0 },
+  remaining: { right: 0 },
 });
