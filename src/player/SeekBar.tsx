@@ -1,6 +1,6 @@
 import Slider from '@react-native-community/slider';
 import { useState } from 'react';
-import { type AccessibilityActionEvent, StyleSheet, Text, View } from 'react-native';
+import { type AccessibilityActionEvent, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { keyDownProps, type KeyPress } from '@/components/keyboard';
 import { useTexts } from '@/i18n/texts';
@@ -49,6 +49,21 @@ export interface SeekBarProps {
   onChangeEnd?: (positionMs: number) => void;
 }
 
+/** The player's side margin: the bar's times, and the thumb's whole circle at either end. */
+const SEEK_BAR_MARGIN = 16;
+const THUMB_SIZE = 20;
+const TRACK_HEIGHT = 4;
+/**
+ * How far in from the slider's edges the thumb's centre stops at either end: the slider's
+ * padding on Android, half the thumb elsewhere. The tracks drawn here start and end there, so
+ * that the played and buffered parts end where the thumb would stand for them.
+ */
+const THUMB_INSET = Platform.select({ android: 16, default: THUMB_SIZE / 2 });
+
+/** A part of the length, from 0 to 1; nothing while the length is not known. */
+const fraction = (ms: number, maximum: number) =>
+  maximum > 0 ? Math.min(Math.max(ms / maximum, 0), 1) : 0;
+
 /**
  * How far the episode has played and loaded, with its length at the left and the time left at
  * the right. It reads left to right in every language, as players do.
@@ -94,19 +109,23 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
         onAccessibilityAction={accessibilityAction}
         {...keyDownProps(keyPressed)}
       >
-        <Slider
-          style={StyleSheet.absoluteFill}
-          minimumValue={0}
-          maximumValue={maximum}
-          value={Math.min(Math.trunc(bufferedMs), maximum)}
-          minimumTrackTintColor={BUFFERED}
-          maximumTrackTintColor={UNBUFFERED}
-          thumbTintColor="transparent"
-          disabled
-          aria-hidden
-          accessibilityElementsHidden
-          importantForAccessibility="no-hide-descendants"
-        />
+        <View
+          testID="seek-track"
+          style={[styles.track, { backgroundColor: UNBUFFERED }]}
+          pointerEvents="none"
+        >
+          <View
+            testID="seek-buffered"
+            style={[
+              styles.fill,
+              { backgroundColor: BUFFERED, width: percent(bufferedMs, maximum) },
+            ]}
+          />
+          <View
+            testID="seek-played"
+            style={[styles.fill, { backgroundColor: PLAYED, width: percent(shownMs, maximum) }]}
+          />
+        </View>
         {/* Dragged by touch and mouse; the view around it is the slider readers and keys use. */}
         <Slider
           style={StyleSheet.absoluteFill}
@@ -116,7 +135,8 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
           minimumValue={0}
           maximumValue={maximum}
           value={shownMs}
-          minimumTrackTintColor={PLAYED}
+          thumbSize={THUMB_SIZE}
+          minimumTrackTintColor="transparent"
           maximumTrackTintColor="transparent"
           thumbTintColor={PLAYED}
           onValueChange={dragging}
@@ -133,10 +153,20 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
   );
 }
 
+const percent = (ms: number, maximum: number): `${number}%` => `${fraction(ms, maximum) * 100}%`;
+
 const styles = StyleSheet.create({
-  // The player's side margin: the thumb's whole circle stays inside it at either end.
-  bar: { height: 56, direction: 'ltr', marginHorizontal: 16 },
-  tracks: { height: 40 },
+  bar: { height: 56, direction: 'ltr', marginHorizontal: SEEK_BAR_MARGIN },
+  tracks: { height: 40, justifyContent: 'center' },
+  track: {
+    position: 'absolute',
+    left: THUMB_INSET,
+    right: THUMB_INSET,
+    height: TRACK_HEIGHT,
+    borderRadius: TRACK_HEIGHT / 2,
+    overflow: 'hidden',
+  },
+  fill: { position: 'absolute', left: 0, top: 0, bottom: 0 },
   time: { position: 'absolute', bottom: 0, fontSize: 12 },
   length: { left: 0 },
   remaining: { right: 0 },
