@@ -166,7 +166,7 @@ describe('every control works from the keyboard, and Tab never stops out of sigh
     await eventually(position, (at) => expect(at).toBeGreaterThanOrEqual(before + 10_000), 5000);
     await press(page, 'ArrowLeft');
     await eventually(position, (at) => expect(at).toBeLessThan(before + 10_000), 5000);
-    expect(await seek.getAttribute('aria-valuetext')).toMatch(/^\d{2}:\d{2} \/ \d{2}:\d{2}$/);
+    expect(await seek.getAttribute('aria-valuetext')).toMatch(/^\d{2}:\d{2} of \d{2}:\d{2}$/);
 
     // Play from where the keys left it: the position moves on, and Play has become Pause.
     await tabTo(page, /^Play$/);

@@ -42,12 +42,16 @@ const keyMoves: Record<string, (positionMs: number, maximum: number) => number> 
 };
 
 export interface SeekBarProps {
+  /** 0 while the length is not known yet. */
   durationMs: number;
   positionMs: number;
   bufferedMs: number;
   /** Runs when a drag ends, with the position chosen. */
   onChangeEnd?: (positionMs: number) => void;
 }
+
+/** Shown for the length and the time left while the length is not known. */
+export const UNKNOWN_TIME = '--:--';
 
 /** The player's side margin: the bar's times, and the thumb's whole circle at either end. */
 const SEEK_BAR_MARGIN = 16;
@@ -69,12 +73,15 @@ const fraction = (ms: number, maximum: number) =>
  * the right. It reads left to right in every language, as players do.
  *
  * It is one slider to keyboards and screen readers: the arrow keys move five seconds, Page Up and
- * Page Down ten, Home and End to either end; a reader's swipes move five seconds.
+ * Page Down ten, Home and End to either end; a reader's swipes move five seconds. Until the length
+ * is known it is disabled and tells no position.
  */
 export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: SeekBarProps) {
   const theme = useTheme();
+  const texts = useTexts();
   const [dragValue, setDragValue] = useState<number | undefined>(undefined);
-  const maximum = Math.trunc(durationMs);
+  const maximum = Math.max(Math.trunc(durationMs), 0);
+  const known = maximum > 0;
   const dragging = (value: number) => setDragValue(value);
   const dropped = (value: number) => {
     onChangeEnd?.(wholeMs(value));
@@ -84,25 +91,34 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
   const moveTo = (target: number) => onChangeEnd?.(Math.min(Math.max(target, 0), maximum));
   const keyPressed = (press: KeyPress) => {
     const move = keyMoves[press.key];
-    if (move === undefined || maximum <= 0) return;
+    if (move === undefined || !known) return;
     press.preventDefault();
     moveTo(move(shownMs, maximum));
   };
   const accessibilityAction = ({ nativeEvent }: AccessibilityActionEvent) => {
-    if (maximum <= 0) return;
+    if (!known) return;
     if (nativeEvent.actionName === 'increment') moveTo(shownMs + STEP_MS);
     if (nativeEvent.actionName === 'decrement') moveTo(shownMs - STEP_MS);
   };
+  // A slider must have a value; until there is a length it tells only that none is known.
+  const position = known
+    ? {
+        'aria-valuemin': 0,
+        'aria-valuemax': maximum,
+        'aria-valuenow': shownMs,
+        'aria-valuetext': texts.seek_value
+          .replace('{position}', formatDuration(shownMs))
+          .replace('{duration}', formatDuration(maximum)),
+      }
+    : { 'aria-valuenow': 0, 'aria-valuetext': UNKNOWN_TIME };
   return (
     <View style={styles.bar}>
       <View
         style={styles.tracks}
         role="slider"
-        aria-label={useTexts().label_seek}
-        aria-valuemin={0}
-        aria-valuemax={maximum}
-        aria-valuenow={shownMs}
-        aria-valuetext={`${formatDuration(shownMs)} / ${formatDuration(durationMs)}`}
+        aria-label={texts.label_seek}
+        aria-disabled={!known}
+        {...position}
         accessible
         tabIndex={0}
         accessibilityActions={[{ name: 'increment' }, { name: 'decrement' }]}
@@ -132,9 +148,13 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
           aria-hidden
           accessibilityElementsHidden
           importantForAccessibility="no-hide-descendants"
+          // A slider needs a range even before there is a length; it is disabled until then.
           minimumValue={0}
-          maximumValue={maximum}
+          maximumValue={known ? maximum : 1}
+          lowerLimit={0}
+          upperLimit={known ? maximum : 1}
           value={shownMs}
+          disabled={!known}
           thumbSize={THUMB_SIZE}
           minimumTrackTintColor="transparent"
           maximumTrackTintColor="transparent"
@@ -144,10 +164,10 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
         />
       </View>
       <Text style={[styles.time, styles.length, { color: theme.secondaryText }]}>
-        {formatDuration(durationMs)}
+        {known ? formatDuration(maximum) : UNKNOWN_TIME}
       </Text>
       <Text style={[styles.time, styles.remaining, { color: theme.secondaryText }]}>
-        {formatDuration(durationMs - positionMs)}
+        {known ? formatDuration(durationMs - positionMs) : UNKNOWN_TIME}
       </Text>
     </View>
   );

@@ -437,6 +437,8 @@ describe('the seek bar', () => {
   });
 });
 
+const RENDERER_WARNING = "Couldn't find the scrollable node handle id!";
+
 describe('the seek bar to a screen reader', () => {
   test('is one slider that tells its position of the length', async () => {
     await openApp();
@@ -450,8 +452,47 @@ describe('the seek bar to a screen reader', () => {
       'aria-valuemin': 0,
       'aria-valuemax': 180_000,
       'aria-valuenow': 65_000,
-      'aria-valuetext': '01:05 / 03:00',
+      'aria-valuetext': '01:05 of 03:00',
     });
+    expect(seek).not.toBeDisabled();
+  });
+
+  test('tells no position and cannot be moved until the length is known, and warns of nothing', async () => {
+    const warnings = [jest.spyOn(console, 'warn'), jest.spyOn(console, 'error')];
+    try {
+      await openApp();
+      await choose('a');
+      await act(async () => player().progress({ bufferedMs: 30_000, positionMs: 12_000 }));
+      const seek = screen.getByRole('slider', { name: 'Seek' });
+      expect(seek).toBeDisabled();
+      expect(seek.props['aria-valuetext']).toBe('--:--');
+      expect(seek.props['aria-valuemax']).toBeUndefined();
+      // The length and the time left are not shown as if they were zero.
+      expect(screen.getAllByText('--:--')).toHaveLength(2);
+      expect(screen.queryByText('00:00')).toBeNull();
+      // The slider drawn inside is disabled too, with a range it can take.
+      const [slider] = seek.queryAll((node) => node.type === 'RNCSlider');
+      expect(slider.props.disabled).toBe(true);
+      expect(slider.props.maximumValue).toBeGreaterThan(slider.props.minimumValue);
+      expect(slider.props.upperLimit).toBeGreaterThan(slider.props.lowerLimit);
+      for (const actionName of ['increment', 'decrement'])
+        await fireEvent(seek, 'accessibilityAction', { nativeEvent: { actionName } });
+      expect(player().callsOf('seekTo')).toEqual([]);
+      // All but the bottom sheet's one about the test renderer, which the set-up passes over.
+      const told = warnings.flatMap((warning) =>
+        warning.mock.calls.filter(([message]) => message !== RENDERER_WARNING),
+      );
+      expect(told).toEqual([]);
+
+      await act(async () => player().progress({ durationMs: 180_000 }));
+      expect(seek).not.toBeDisabled();
+      expect(seek.props['aria-valuetext']).toBe('00:12 of 03:00');
+      expect(screen.getByText('03:00')).toBeTruthy();
+      expect(screen.getByText('02:48')).toBeTruthy();
+      expect(screen.queryByText('--:--')).toBeNull();
+    } finally {
+      for (const warning of warnings) warning.mockRestore();
+    }
   });
 
   test.each([
