@@ -93,8 +93,8 @@ const SLOP = 10;
  * over it, a touch, focus, a drag or its "more" button) and stays awake while it is mounted.
  */
 class RowSlide implements SlidableController {
-  /** Set once awake; the content follows it. */
-  offset: SharedValue<number> | undefined;
+  /** Set once awake: how much of the pane the content has given up, from 0 to the pane's width. */
+  uncovered: SharedValue<number> | undefined;
   private _dragStart = 0;
   /** Whether this touch turned into a scroll before it could slide the row. */
   private _scrolling = false;
@@ -113,23 +113,29 @@ class RowSlide implements SlidableController {
     return this._rows.width;
   }
 
+  private get _pane(): number {
+    return this._width / 2;
+  }
+
   private readonly _openWhenWide = () => this.openEndActionPane();
 
-  /** The content moves away from the pane's side: left to right it goes left, so the offset is negative. */
+  /** The content's end moves away from the pane's side: left to right it goes left, a negative ratio. */
   private get _sign(): number {
     return this.isLeftToRight ? -1 : 1;
   }
 
   wake(): SharedValue<number> {
-    if (this.offset === undefined) {
-      this.offset = makeMutable(0);
+    if (this.uncovered === undefined) {
+      this.uncovered = makeMutable(0);
       this._wake();
     }
-    return this.offset;
+    return this.uncovered;
   }
 
   ratio(): number {
-    return this._width > 0 && this.offset !== undefined ? this.offset.get() / this._width : 0;
+    return this._width > 0 && this.uncovered !== undefined
+      ? (this._sign * this.uncovered.get()) / this._width
+      : 0;
   }
 
   openEndActionPane(): void {
@@ -138,12 +144,12 @@ class RowSlide implements SlidableController {
     if (this._width === 0) {
       this._rows.whenWide(this._openWhenWide);
       this._paneShown(true);
-    } else this._settle((this._sign * this._width) / 2);
+    } else this._settle(this._pane);
   }
 
   close(): Promise<void> {
     this._rows.cancel(this._openWhenWide);
-    if (this.offset === undefined || this.offset.get() === 0) {
+    if (this.uncovered === undefined || this.uncovered.get() === 0) {
       this._paneShown(false);
       return Promise.resolve();
     }
@@ -191,23 +197,24 @@ class RowSlide implements SlidableController {
   }
 
   dragged({ dx }: PanResponderGestureState): void {
-    const pane = this._width / 2;
-    const moved = (this._dragStart + dx) * this._sign;
-    this.wake().set(Math.min(Math.max(moved, 0), pane) * this._sign);
+    const moved = this._dragStart + dx * this._sign;
+    this.wake().set(Math.min(Math.max(moved, 0), this._pane));
   }
 
   dropped({ vx }: PanResponderGestureState): void {
-    const pane = this._width / 2;
+    const pane = this._pane;
     // A flick counts for where it was heading: a tenth of a second further at its speed (px/ms).
-    const projected = (this.wake().get() + vx * 100) * this._sign;
-    this._settle(pane > 0 && projected > pane * OPEN_THRESHOLD ? pane * this._sign : 0);
+    const projected = this.wake().get() + vx * 100 * this._sign;
+    this._settle(pane > 0 && projected > pane * OPEN_THRESHOLD ? pane : 0);
   }
 }
 
 /**
- * A list row whose content slides aside to uncover an action pane half the row wide at the end of
- * the text direction: at the right left to right, at the left in Arabic. The actions stay in
- * place under the content. Dragging never dismisses the row, and vertical drags scroll the list.
+ * A list row whose content gives up its end to uncover an action pane half the row wide at the
+ * end of the text direction: at the right left to right, at the left in Arabic. The content keeps
+ * its start edge and narrows, so an open row's title still reads from its first word, cut short
+ * at its end; the actions stay in place under it. Dragging never dismisses the row, and vertical
+ * drags scroll the list.
  *
  * The pane is only built once the row wakes (see RowSlide), and the drag goes through the
  * responder system that every view has, so an untouched row costs what its content costs. The
@@ -254,12 +261,19 @@ export function SlidableRow({
     return handlers;
   }, [slide]);
   const wake = () => void slide.wake();
-  const offset = awake ? slide.offset : undefined;
+  const uncovered = awake ? slide.uncovered : undefined;
 
   return (
     <SlidableContext.Provider value={slide}>
       <View style={[styles.row, sidewaysToRow]} {...responder} onPointerEnter={wake} onFocus={wake}>
-        <Animated.View style={[styles.content, offset && { transform: [{ translateX: offset }] }]}>
+        {/* The margin on the pane's side, picked by the direction as the pane's side is. */}
+        <Animated.View
+          style={[
+            styles.content,
+            uncovered &&
+              (direction === 'ltr' ? { marginRight: uncovered } : { marginLeft: uncovered }),
+          ]}
+        >
           {children}
         </Animated.View>
         {/* After the content, so that Tab reaches the actions right after the row's own buttons;
