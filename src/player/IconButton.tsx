@@ -1,8 +1,19 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
 import type { IconName } from '@/components/icons';
 import { useTheme } from '@/theme/DisplayModeStore';
+
+/**
+ * The box of a control of `size`: the icon's square, so that what takes an icon's place (the
+ * busy spinner) takes its room exactly.
+ */
+export const iconBox = (size: number): ViewStyle => ({
+  width: size,
+  height: size,
+  alignItems: 'center',
+  justifyContent: 'center',
+});
 
 /** One of the player's round controls: an icon with its label for screen readers. */
 export function IconButton({
@@ -28,6 +39,7 @@ export function IconButton({
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}
+      style={iconBox(size)}
     >
       <MaterialIcons
         name={icon}

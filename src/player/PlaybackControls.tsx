@@ -8,7 +8,7 @@ import { platform } from '@/platform/platform';
 import { useTheme } from '@/theme/DisplayModeStore';
 
 import { DownloadButton } from './DownloadButton';
-import { IconButton } from './IconButton';
+import { iconBox, IconButton } from './IconButton';
 import { PlaybackController, type PlaybackState } from './PlaybackController';
 import { SeekBar } from './SeekBar';
 import { useKeyboardShortcuts } from './useKeyboardShortcuts';
@@ -151,7 +151,8 @@ function PlayButton({ controller, size }: { controller: PlaybackController; size
       <ActivityIndicator
         accessibilityLabel={texts.label_loading}
         color={theme.text}
-        style={{ width: size, height: size, margin: 8 }}
+        size="large"
+        style={iconBox(size)}
       />
     );
   }

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import type { ModelScope } from '@/models/scope';
 import { NetworkError } from '@/platform/transfers.types';
@@ -233,6 +234,27 @@ describe('the buttons', () => {
     });
     expect(screen.getByLabelText(label)).toBeTruthy();
   });
+
+  test.each([
+    ['full player', 64],
+    ['strip', 40],
+  ])(
+    'while loading, the spinner in the %s takes the play button’s box exactly',
+    async (place, size) => {
+      await openApp();
+      await choose('a');
+      if (place === 'strip') await fireEvent.press(screen.getAllByText('Title a').at(-1)!);
+      const box = (element: ReturnType<typeof screen.getByLabelText>) => {
+        const { width, height, margin, marginVertical, marginHorizontal, padding } =
+          StyleSheet.flatten(element.props.style) ?? {};
+        return { width, height, margin, marginVertical, marginHorizontal, padding };
+      };
+      const play = box(screen.getByRole('button', { name: 'Play' }));
+      expect(play).toMatchObject({ width: size, height: size });
+      await act(async () => player().reach('loading'));
+      expect(box(screen.getByLabelText('Loading'))).toEqual(play);
+    },
+  );
 
   test('replay starts again from zero', async () => {
     await playing(120_000, 120_000);
