@@ -8,7 +8,7 @@ import type { Episode } from '@/models/catalog';
 import { useTheme } from '@/theme/DisplayModeStore';
 import type { Theme } from '@/theme/themes';
 
-import { useSlidable } from './SlidingRow';
+import { useRowOpener, useSlidable } from './SlidingRow';
 
 const pad = (value: number) => String(value).padStart(2, '0');
 
@@ -53,6 +53,7 @@ function MoreButton({ iconStyle }: { iconStyle: TextStyle }) {
   };
   return (
     <Pressable
+      ref={useRowOpener()}
       accessibilityRole="button"
       accessibilityLabel={useTexts().label_more}
       onPress={toggle}

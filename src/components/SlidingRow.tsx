@@ -1,8 +1,18 @@
-import { createContext, type ReactNode, useContext, useMemo, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  type RefObject,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import {
   type GestureResponderEvent,
   PanResponder,
   type PanResponderGestureState,
+  Platform,
   StyleSheet,
   View,
   type ViewStyle,
@@ -35,8 +45,8 @@ export function useSlidable(): SlidableController {
 
 /**
  * What the rows of one list share: their width, measured once on the list rather than on every
- * row (each measured view costs the browser a layout read), and the rows whose panes are open,
- * so that scrolling the list can close them.
+ * row (each measured view costs the browser a layout read), and the rows whose panes are open or
+ * opening: one at a time, and none once the list scrolls.
  */
 export class ListRows {
   private _width = 0;
@@ -65,17 +75,32 @@ export class ListRows {
     this._waiting.delete(open);
   }
 
-  opened(row: SlidableController): void {
+  /** `row` heads open: every other row of the list closes. */
+  opening(row: SlidableController): void {
+    for (const other of [...this._open]) if (other !== row) void other.close();
     this._open.add(row);
   }
 
-  closed(row: SlidableController): void {
+  /** `row` heads shut, or leaves the list. */
+  closing(row: SlidableController): void {
     this._open.delete(row);
   }
 
   closeAll(): void {
     for (const row of [...this._open]) void row.close();
   }
+}
+
+const RowOpenerContext = createContext<RefObject<View | null> | null>(null);
+
+/**
+ * The ref for the row's own button that opens and closes it: focus goes back to that button from
+ * a pane that shuts.
+ */
+export function useRowOpener(): RefObject<View | null> {
+  const opener = useContext(RowOpenerContext);
+  if (opener === null) throw new Error('No SlidableRow around this component');
+  return opener;
 }
 
 const ListRowsContext = createContext<ListRows | null>(null);
@@ -95,6 +120,7 @@ const SLOP = 10;
 class RowSlide implements SlidableController {
   /** Set once awake: how much of the pane the content has given up, from 0 to the pane's width. */
   uncovered: SharedValue<number> | undefined;
+  private _beforePaneShuts: () => void = () => {};
   private _dragStart = 0;
   /** Whether this touch turned into a scroll before it could slide the row. */
   private _scrolling = false;
@@ -143,14 +169,14 @@ class RowSlide implements SlidableController {
     // A row asked before its list has been laid out opens once the list knows its width.
     if (this._width === 0) {
       this._rows.whenWide(this._openWhenWide);
-      this._paneShown(true);
+      this._heading(true);
     } else this._settle(this._pane);
   }
 
   close(): Promise<void> {
     this._rows.cancel(this._openWhenWide);
     if (this.uncovered === undefined || this.uncovered.get() === 0) {
-      this._paneShown(false);
+      this._heading(false);
       return Promise.resolve();
     }
     return new Promise<void>((resolve) => {
@@ -159,23 +185,38 @@ class RowSlide implements SlidableController {
     });
   }
 
-  private _settled(open: boolean): void {
-    if (open) {
-      this._rows.opened(this);
-    } else {
-      this._rows.closed(this);
-      for (const resolve of this._whenClosed.splice(0)) resolve();
+  /** `run` runs as the pane heads shut, before it goes out of reach. */
+  beforePaneShuts(run: () => void): void {
+    this._beforePaneShuts = run;
+  }
+
+  /** The row leaves its list. */
+  forget(): void {
+    this._rows.cancel(this._openWhenWide);
+    this._rows.closing(this);
+  }
+
+  /** The pane can be reached from the moment the row heads open, and no longer once it heads shut. */
+  private _heading(open: boolean): void {
+    if (open) this._rows.opening(this);
+    else {
+      this._rows.closing(this);
+      this._beforePaneShuts();
     }
+    this._paneShown(open);
+  }
+
+  private _closed(): void {
+    for (const resolve of this._whenClosed.splice(0)) resolve();
   }
 
   private _settle(target: number): void {
-    const settled = (open: boolean) => this._settled(open);
-    // The pane can be reached from the moment the row heads open, and no longer once it heads shut.
-    this._paneShown(target !== 0);
+    const closed = () => this._closed();
+    this._heading(target !== 0);
     this.wake().set(
       withSpring(target, SETTLE, (finished) => {
         'worklet';
-        if (finished) scheduleOnRN(settled, target !== 0);
+        if (finished && target === 0) scheduleOnRN(closed);
       }),
     );
   }
@@ -192,7 +233,9 @@ class RowSlide implements SlidableController {
     return !this._scrolling && Math.abs(dx) > SLOP;
   }
 
+  /** A drag takes the row in hand: the list's other rows close, as one row is open at a time. */
   dragStarted(): void {
+    this._rows.opening(this);
     this._dragStart = this.wake().get();
   }
 
@@ -209,12 +252,28 @@ class RowSlide implements SlidableController {
   }
 }
 
+/** A view as the browser's element: react-native-web hands the element itself as the ref. */
+const elementOf = (view: View | null) =>
+  Platform.OS === 'web' ? (view as unknown as HTMLElement | null) : null;
+
+/**
+ * Focus inside a pane that shuts goes back to the row's opener: the pane is about to become
+ * inert, which would drop focus to the page, and Tab would start again from its top.
+ */
+function focusOutOfPane(row: View | null, content: View | null, opener: View | null): void {
+  const rowElement = elementOf(row);
+  const active = Platform.OS === 'web' ? document.activeElement : null;
+  if (rowElement === null || active === null || !rowElement.contains(active)) return;
+  if (elementOf(content)?.contains(active)) return;
+  elementOf(opener)?.focus();
+}
+
 /**
  * A list row whose content gives up its end to uncover an action pane half the row wide at the
  * end of the text direction: at the right left to right, at the left in Arabic. The content keeps
  * its start edge and narrows, so an open row's title still reads from its first word, cut short
  * at its end; the actions stay in place under it. Dragging never dismisses the row, and vertical
- * drags scroll the list.
+ * drags scroll the list. One row of a list is open at a time.
  *
  * The pane is only built once the row wakes (see RowSlide), and the drag goes through the
  * responder system that every view has, so an untouched row costs what its content costs. The
@@ -233,10 +292,19 @@ export function SlidableRow({
   if (rows === null) throw new Error('No ListRowsProvider around this row');
   const [awake, setAwake] = useState(false);
   const [paneShown, setPaneShown] = useState(false);
+  const rowView = useRef<View>(null);
+  const contentView = useRef<View>(null);
+  const opener = useRef<View>(null);
   const slide = useMemo(
     () => new RowSlide(direction === 'ltr', rows, () => setAwake(true), setPaneShown),
     [direction, rows],
   );
+  useEffect(() => {
+    slide.beforePaneShuts(() =>
+      focusOutOfPane(rowView.current, contentView.current, opener.current),
+    );
+    return () => slide.forget();
+  }, [slide]);
   const responder = useMemo(() => {
     const dropped = (_: GestureResponderEvent, gesture: PanResponderGestureState) =>
       slide.dropped(gesture);
@@ -265,32 +333,41 @@ export function SlidableRow({
 
   return (
     <SlidableContext.Provider value={slide}>
-      <View style={[styles.row, sidewaysToRow]} {...responder} onPointerEnter={wake} onFocus={wake}>
-        {/* The margin on the pane's side, picked by the direction as the pane's side is. */}
-        <Animated.View
-          style={[
-            styles.content,
-            uncovered &&
-              (direction === 'ltr' ? { marginRight: uncovered } : { marginLeft: uncovered }),
-          ]}
+      <RowOpenerContext.Provider value={opener}>
+        <View
+          ref={rowView}
+          style={[styles.row, sidewaysToRow]}
+          {...responder}
+          onPointerEnter={wake}
+          onFocus={wake}
         >
-          {children}
-        </Animated.View>
-        {/* After the content, so that Tab reaches the actions right after the row's own buttons;
-            under it on screen, and out of reach while the row is closed or closing. */}
-        {awake && (
-          <InertView
-            inert={!paneShown}
+          {/* The margin on the pane's side, picked by the direction as the pane's side is. */}
+          <Animated.View
+            ref={contentView}
             style={[
-              styles.pane,
-              direction === 'ltr' ? styles.atRight : styles.atLeft,
-              { direction },
+              styles.content,
+              uncovered &&
+                (direction === 'ltr' ? { marginRight: uncovered } : { marginLeft: uncovered }),
             ]}
           >
-            {endActionPane}
-          </InertView>
-        )}
-      </View>
+            {children}
+          </Animated.View>
+          {/* After the content, so that Tab reaches the actions right after the row's own buttons;
+            under it on screen, and out of reach while the row is closed or closing. */}
+          {awake && (
+            <InertView
+              inert={!paneShown}
+              style={[
+                styles.pane,
+                direction === 'ltr' ? styles.atRight : styles.atLeft,
+                { direction },
+              ]}
+            >
+              {endActionPane}
+            </InertView>
+          )}
+        </View>
+      </RowOpenerContext.Provider>
     </SlidableContext.Provider>
   );
 }

@@ -179,6 +179,65 @@ async function openRow(title: string): Promise<void> {
 
 const action = (row: TestInstance, name: string) => within(row).getByRole('button', { name });
 
+/** The width the list is laid out at, which the rows' panes take half of. */
+const LIST_WIDTH = 320;
+
+/** Lays the list out at LIST_WIDTH, as the phone's layout pass would; the renderer has none. */
+async function layOutList(): Promise<void> {
+  const [list] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+  await fireEvent(list, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: LIST_WIDTH, height: 600 } },
+  });
+}
+
+/**
+ * The touch history React Native's responder system hands every handler, for one finger that
+ * went down at `startX` and is now at `x`, as its TouchHistoryMath reads it.
+ */
+function oneFinger(startX: number, x: number, previousX: number, time: number) {
+  const y = 30;
+  const touch = { pageX: x, pageY: y, locationX: x, locationY: y, identifier: 0, timestamp: time };
+  return {
+    nativeEvent: { ...touch, touches: [touch], changedTouches: [touch] },
+    touchHistory: {
+      numberActiveTouches: 1,
+      indexOfSingleActiveTouch: 0,
+      mostRecentTimeStamp: time,
+      touchBank: [
+        {
+          touchActive: true,
+          startPageX: startX,
+          startPageY: y,
+          startTimeStamp: 0,
+          currentPageX: x,
+          currentPageY: y,
+          currentTimeStamp: time,
+          previousPageX: previousX,
+          previousPageY: y,
+          previousTimeStamp: time - 16,
+        },
+      ],
+    },
+  };
+}
+
+/**
+ * Drags the row of the episode titled `title` sideways by a finger going from `from` to `to`,
+ * through the handlers the responder system would call on the row: the row claims the drag on
+ * its first sideways move.
+ */
+async function dragRow(title: string, from: number, to: number): Promise<void> {
+  let row: TestInstance | null = screen.getByText(title);
+  while (row !== null && row.props.onMoveShouldSetResponderCapture === undefined) row = row.parent;
+  if (row === null) throw new Error(`no sliding row around "${title}"`);
+  const claimAt = from + Math.sign(to - from) * 20;
+  await fireEvent(row, 'startShouldSetResponderCapture', oneFinger(from, from, from, 16));
+  expect(row.props.onMoveShouldSetResponderCapture(oneFinger(from, claimAt, from, 32))).toBe(true);
+  await fireEvent(row, 'responderGrant', oneFinger(from, claimAt, from, 32));
+  await fireEvent(row, 'responderMove', oneFinger(from, to, claimAt, 48));
+  await fireEvent(row, 'responderRelease', oneFinger(from, to, to, 64));
+}
+
 type IconName = keyof typeof MaterialIcons.glyphMap;
 
 const glyphText = (code: number | string) =>
@@ -459,24 +518,93 @@ describe('a row before it is touched', () => {
   });
 });
 
+describe('one open row at a time', () => {
+  /** Whether the pane of the episode titled `title` can be reached: the row is open or opening. */
+  const reachable = (title: string) =>
+    within(rowOf(title)).queryByRole('button', { name: 'Add To Favorites' }) !== null;
+
+  test.each([
+    ['its "More" button', (title: string) => openRow(title)],
+    ['a sideways drag', (title: string) => dragRow(title, 280, 60)],
+  ])('a row opened by %s closes the one open before', async (_how, open) => {
+    await renderEpisodes('all', [episode('a'), episode('b'), episode('c')]);
+    await layOutList();
+    await openRow('Episode a');
+    expect(reachable('Episode a')).toBe(true);
+
+    await open('Episode b');
+    await waitFor(() => expect(reachable('Episode a')).toBe(false));
+    expect(reachable('Episode b')).toBe(true);
+    // The actions of the row left open still work.
+    await fireEvent.press(action(rowOf('Episode b'), 'Add To Favorites'));
+    expect(reachable('Episode b')).toBe(false);
+    expect(action(rowOf('Episode b'), 'Remove From Favorites')).toBeTruthy();
+
+    await openRow('Episode c');
+    expect(reachable('Episode c')).toBe(true);
+    expect(
+      within(rowOf('Episode b')).queryByRole('button', { name: 'Remove From Favorites' }),
+    ).toBeNull();
+  });
+
+  test('a row asked open before the list is laid out closes the one asked before', async () => {
+    await renderEpisodes('all', [episode('a'), episode('b')]);
+    await openRow('Episode a');
+    await openRow('Episode b');
+    expect([reachable('Episode a'), reachable('Episode b')]).toEqual([false, true]);
+  });
+
+  test('a short drag leaves the row shut; a drag back shuts the open row', async () => {
+    await renderEpisodes('all', [episode('a'), episode('b')]);
+    await layOutList();
+    await dragRow('Episode a', 280, 250);
+    expect(reachable('Episode a')).toBe(false);
+
+    await dragRow('Episode a', 280, 60);
+    await waitFor(() => expect(reachable('Episode a')).toBe(true));
+    await dragRow('Episode a', 60, 280);
+    await waitFor(() => expect(reachable('Episode a')).toBe(false));
+  });
+
+  test('scrolling the list closes the open row', async () => {
+    const { onScroll } = await renderEpisodes('all', [episode('a'), episode('b')]);
+    await layOutList();
+    await openRow('Episode b');
+    expect(reachable('Episode b')).toBe(true);
+
+    const [list] = screen.container.queryAll((node) => node.type === 'RCTScrollView');
+    await fireEvent.scroll(list, {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 40 },
+        contentSize: { width: LIST_WIDTH, height: 600 },
+        layoutMeasurement: { width: LIST_WIDTH, height: 300 },
+      },
+    });
+    await waitFor(() => expect(reachable('Episode b')).toBe(false));
+    expect(onScroll).toHaveBeenCalledTimes(1);
+  });
+});
+
 describe('the favourite action', () => {
   test('adds the episode, then offers to remove it; removed, the row stays in other views', async () => {
     const { scope } = await renderEpisodes('all', [episode('a'), episode('b')]);
     const favourites = scope.read('favourites');
     await openRow('Episode a');
-    await openRow('Episode b');
 
     const add = action(rowOf('Episode a'), 'Add To Favorites');
     expect(iconsIn(add)).toEqual([glyph('favorite-border')]);
     await fireEvent.press(add);
     expect(favourites.favourites).toEqual(['a']);
+    expect(iconsIn(action(rowOf('Episode a'), 'Remove From Favorites'))).toEqual([
+      glyph('favorite'),
+    ]);
 
-    const remove = action(rowOf('Episode a'), 'Remove From Favorites');
-    expect(iconsIn(remove)).toEqual([glyph('favorite')]);
     // The other row is not affected.
+    await openRow('Episode b');
     expect(action(rowOf('Episode b'), 'Add To Favorites')).toBeTruthy();
 
-    await fireEvent.press(remove);
+    await openRow('Episode a');
+    await fireEvent.press(action(rowOf('Episode a'), 'Remove From Favorites'));
     await waitFor(() => expect(favourites.favourites).toEqual([]));
     expect(titles()).toEqual(['Episode a', 'Episode b']);
     // Removing closed the row, and a closed row's pane is out of reach.
