@@ -30,10 +30,11 @@ export function Tile({ episode, onTap }: { episode: Episode; onTap: (episode: Ep
   return (
     <View style={themed.row}>
       <Pressable accessibilityRole="button" onPress={() => onTap(episode)} style={styles.text}>
-        <Text style={[themed.title, nameStyle]} numberOfLines={1}>
+        {/* Not selectable: a mouse drag across the tile slides the row rather than selecting. */}
+        <Text selectable={false} style={[themed.title, nameStyle]} numberOfLines={1}>
           {episode.title}
         </Text>
-        <Text style={[themed.subtitle, lineStyle]} numberOfLines={1}>
+        <Text selectable={false} style={[themed.subtitle, lineStyle]} numberOfLines={1}>
           {`${isolate(episode.author ?? '')} - ${printDuration(episode.duration)}`}
         </Text>
       </Pressable>

@@ -120,6 +120,8 @@ const SLOP = 10;
 class RowSlide implements SlidableController {
   /** Set once awake: how much of the pane the content has given up, from 0 to the pane's width. */
   uncovered: SharedValue<number> | undefined;
+  /** Whether the present press has dragged the row, so that the click ending it is no tap. */
+  wasDragged = false;
   private _beforePaneShuts: () => void = () => {};
   private _dragStart = 0;
   /** Whether this touch turned into a scroll before it could slide the row. */
@@ -221,9 +223,10 @@ class RowSlide implements SlidableController {
     );
   }
 
-  /** A touch starts: it may become a sideways drag, unless it scrolls first. */
+  /** A press starts: it may become a sideways drag, unless it scrolls first. */
   touchStarted(): void {
     this._scrolling = false;
+    this.wasDragged = false;
     this.wake();
   }
 
@@ -235,6 +238,7 @@ class RowSlide implements SlidableController {
 
   /** A drag takes the row in hand: the list's other rows close, as one row is open at a time. */
   dragStarted(): void {
+    this.wasDragged = true;
     this._rows.opening(this);
     this._dragStart = this.wake().get();
   }
@@ -249,6 +253,8 @@ class RowSlide implements SlidableController {
     // A flick counts for where it was heading: a tenth of a second further at its speed (px/ms).
     const projected = this.wake().get() + vx * 100 * this._sign;
     this._settle(pane > 0 && projected > pane * OPEN_THRESHOLD ? pane : 0);
+    // The browser's click follows the release in the same task; a later one is a press of its own.
+    setTimeout(() => (this.wasDragged = false), 0);
   }
 }
 
@@ -305,6 +311,18 @@ export function SlidableRow({
     );
     return () => slide.forget();
   }, [slide]);
+  useEffect(() => {
+    // The browser clicks where a mouse press ends, even after a drag: a drag is no tap.
+    const row = awake ? elementOf(rowView.current) : null;
+    if (row === null) return;
+    const swallowDragClick = (event: MouseEvent) => {
+      if (!slide.wasDragged) return;
+      event.stopPropagation();
+      event.preventDefault();
+    };
+    row.addEventListener('click', swallowDragClick, true);
+    return () => row.removeEventListener('click', swallowDragClick, true);
+  }, [awake, slide]);
   const responder = useMemo(() => {
     const dropped = (_: GestureResponderEvent, gesture: PanResponderGestureState) =>
       slide.dropped(gesture);
