@@ -255,7 +255,14 @@ function FavouriteButton({ episode }: { episode: Episode }) {
 
 const styles = StyleSheet.create({
   area: { alignSelf: 'stretch' },
-  strip: { flexDirection: 'row', alignItems: 'center', height: 70, paddingHorizontal: 12 },
+  // Back 10 at the left and play at the right in every language, as in the full player.
+  strip: {
+    flexDirection: 'row',
+    direction: 'ltr',
+    alignItems: 'center',
+    height: 70,
+    paddingHorizontal: 12,
+  },
   stripMiddle: { flex: 1, marginHorizontal: 8 },
   full: { alignItems: 'stretch', paddingTop: 4 },
   title: { fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
