@@ -43,9 +43,8 @@ import { LanguagePanel, ModePanel, SpeedPanel } from './SettingsPanels';
 
 const modeButtonImage = require('../../assets/mode_dark.png');
 
-/** The player panel's heights: its strip, and the whole panel once open. */
-const PLAYER_STRIP_HEIGHT = 100;
-const PLAYER_OPEN_HEIGHT = 330;
+/** The height the player panel takes in each state: none, its strip, the whole panel. */
+const playerHeights: Record<PlaybackControlsState, number> = { hidden: 0, small: 100, full: 330 };
 
 /** The episode chosen for playback and the player panel's state, changed together. */
 interface Player {
@@ -86,8 +85,6 @@ export function MainScreen() {
   );
   const shown = useRef(navigation);
   const [player, setPlayer] = useState<Player>({ episode: undefined, controlsState: 'hidden' });
-  // Whether the player panel has risen all the way, and so covers its whole height.
-  const [playerRisen, setPlayerRisen] = useState(false);
   const playerPanel: PanelRef = useRef(null);
   const languagePanel: PanelRef = useRef(null);
   const speedPanel: PanelRef = useRef(null);
@@ -197,19 +194,13 @@ export function MainScreen() {
     () => (
       <SlidingPanel
         ref={playerPanel}
-        openHeight={PLAYER_OPEN_HEIGHT}
-        closedHeight={PLAYER_STRIP_HEIGHT}
+        openHeight={playerHeights.full}
+        closedHeight={playerHeights.small}
         startHidden
         handleHeight={30}
         handleLabel={texts.label_player}
-        onOpened={() => {
-          setPlayerRisen(true);
-          setPlayer(expanded);
-        }}
-        onClosed={() => {
-          setPlayerRisen(false);
-          setPlayer(collapsed);
-        }}
+        onOpened={() => setPlayer(expanded)}
+        onClosed={() => setPlayer(collapsed)}
       >
         {/* The controls follow the downloads themselves: a finished download moves playback to its file. */}
         <PlaybackControls
@@ -238,15 +229,6 @@ export function MainScreen() {
     );
   }, [texts]);
 
-  // The pages end where the player begins, so that nothing of them lies under it: the last row
-  // scrolls clear of the strip, and no row hides under the open player within reach of Tab.
-  const playerHeight =
-    player.controlsState === 'hidden'
-      ? 0
-      : player.controlsState === 'full' && playerRisen
-        ? PLAYER_OPEN_HEIGHT
-        : PLAYER_STRIP_HEIGHT;
-
   return (
     <View style={[styles.screen, { backgroundColor: theme.surface }]}>
       <AppBar
@@ -263,8 +245,15 @@ export function MainScreen() {
         onLanguagePressed={() => toggle(languagePanel)}
       />
       <View style={styles.body}>
-        {/* The shown page is the main content; the pages aside are out of reach. */}
-        <View role="main" style={[styles.pages, { paddingBottom: playerHeight }]}>
+        {/*
+          The shown page is the main content. It ends where the player begins, so that nothing of
+          it lies under the player: the last row scrolls clear of the strip, and no row hides
+          under the open player, even while it rises, within reach of Tab or a reader.
+        */}
+        <View
+          role="main"
+          style={[styles.pages, { paddingBottom: playerHeights[player.controlsState] }]}
+        >
           <PagedView
             page={pageIndex(navigation.route)}
             title={navigation.title}
