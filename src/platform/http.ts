@@ -1,7 +1,7 @@
-/** A GET whose body arrives whole, as text. */
+/** A GET whose body arrives whole, as text (decoded when first read, which throws for bytes the charset does not allow). */
 export interface TextResponse {
   status: number;
-  text: string;
+  readonly text: string;
 }
 
 /** The charset parameter of a Content-Type header, if it names one. */
@@ -37,6 +37,11 @@ function decoderFor(contentType: string | null): TextDecoder {
   return new TextDecoder('utf-8', { fatal: true });
 }
 
+/** The encoding a body with this Content-Type is decoded from ("utf-8" unless it names another). */
+export function encodingOf(contentType: string | null): string {
+  return decoderFor(contentType).encoding;
+}
+
 /**
  * How long a GET may receive nothing, neither its headers nor a chunk of its body, before it is
  * given up: a stalled answer must fail, so that whoever waits for it can try again later.
@@ -48,6 +53,12 @@ export interface GetOptions {
   idleTimeoutMs?: number;
   /** Ends the request early, as its owner goes away. */
   signal?: AbortSignal;
+  /**
+   * Takes each chunk of a successful (2xx) answer's body as it arrives, with the answer's
+   * Content-Type, where the platform streams bodies. The chunk stays the answer's: read it,
+   * never transfer it.
+   */
+  onBytes?: (chunk: Uint8Array, contentType: string | null) => void;
 }
 
 /** A GET that received nothing for too long. */
@@ -106,31 +117,56 @@ const fetchStreams = typeof Response !== 'undefined' && 'body' in Response.proto
 
 export async function getText(
   url: string,
-  { idleTimeoutMs = IDLE_TIMEOUT_MS, signal }: GetOptions = {},
+  { idleTimeoutMs = IDLE_TIMEOUT_MS, signal, onBytes }: GetOptions = {},
 ): Promise<TextResponse> {
   const watch = idleWatch(url, idleTimeoutMs, signal);
   try {
-    return await watch.within(fetchStreams ? streamedText(url, watch) : requestedText(url, watch));
+    return await watch.within(
+      fetchStreams ? streamedText(url, watch, onBytes) : requestedText(url, watch),
+    );
   } finally {
     watch.stop();
   }
 }
 
-/** Each chunk is decoded as it arrives, so that a large body is text soon after its last byte. */
-async function streamedText(url: string, watch: IdleWatch): Promise<TextResponse> {
-  const response = await fetch(url, { signal: watch.signal });
+/**
+ * The body is kept as it arrives and decoded when first read: a caller that reads it elsewhere
+ * as it comes (see `onBytes`) may not need the text at once.
+ */
+async function streamedText(
+  url: string,
+  watch: IdleWatch,
+  onBytes: GetOptions['onBytes'],
+): Promise<TextResponse> {
+  // The callers keep what they need of the answer themselves (the catalog its own copy), and
+  // a browser's HTTP cache would cost a large body a good part of its speed.
+  const response = await fetch(url, { signal: watch.signal, cache: 'no-store' });
   watch.touch();
-  const decoder = decoderFor(response.headers.get('content-type'));
+  const contentType = response.headers.get('content-type');
   const { status, body } = response;
   if (body === null) return { status, text: '' };
-  const parts: string[] = [];
+  const taker = status >= 200 && status <= 299 ? onBytes : undefined;
+  const chunks: Uint8Array[] = [];
   const reader = body.getReader();
   for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
     watch.touch();
-    parts.push(decoder.decode(chunk.value, { stream: true }));
+    chunks.push(chunk.value);
+    taker?.(chunk.value, contentType);
   }
-  parts.push(decoder.decode());
-  return { status, text: parts.join('') };
+  let text: string | undefined;
+  return {
+    status,
+    get text() {
+      if (text === undefined) {
+        const decoder = decoderFor(contentType);
+        text =
+          chunks.map((chunk) => decoder.decode(chunk, { stream: true })).join('') +
+          decoder.decode();
+        chunks.length = 0;
+      }
+      return text;
+    },
+  };
 }
 
 function requestedText(url: string, watch: IdleWatch): Promise<TextResponse> {
