@@ -144,7 +144,12 @@ test.each<[string, { catalog?: unknown[] }, (session: Session) => Promise<void>]
       await button(page, 'Retry').focus();
       await page.keyboard.press('Enter');
       await homeShows(page, ALL);
-      expect(await documentText(page, CACHE)).not.toBeNull();
+      // The copy is kept once the page is idle, which the stopped clock holds back.
+      await page.clock.runFor(1_000);
+      await eventually(
+        () => documentText(page, CACHE),
+        (text) => expect(text).not.toBeNull(),
+      );
     },
   ],
   [

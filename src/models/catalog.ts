@@ -1,9 +1,12 @@
 import { Observable } from '@/lib/observable';
+import { whenIdle } from '@/lib/whenidle';
 import { FileSystemError } from '@/platform/filesystemerror';
 import { type GetOptions, getText, type TextResponse } from '@/platform/http';
 import { platform } from '@/platform/platform';
 
-import { type CategoryEntry, type Episode, readCatalog } from './catalogjson';
+import { type EpisodeColumns, fromColumns } from './catalogcolumns';
+import { type CatalogRead, type CategoryEntry, type Episode, readCatalog } from './catalogjson';
+import { type CatalogReader, createCatalogReader } from './catalogreader';
 import { type CatalogSource, LanguageTables } from './catalogtables';
 import { describeError } from './errors';
 import type { LanguageModel } from './languagemodel';
@@ -11,6 +14,12 @@ import type { LanguageModel } from './languagemodel';
 export { type Episode, parseDuration } from './catalogjson';
 
 export type HttpGet = (url: string, options?: GetOptions) => Promise<TextResponse>;
+
+/** A request for the catalog, its answer parsed as it arrives. */
+interface CatalogRequest {
+  answer: Promise<TextResponse>;
+  reader: CatalogReader;
+}
 
 /**
  * Whether the app has a catalog to show: `loading` until the first one (the cached or the
@@ -32,7 +41,10 @@ const hasNoSubcategory = (episode: Episode) =>
  */
 export class CatalogModel extends Observable implements CatalogSource {
   private _languageModel: LanguageModel | undefined;
-  episodes: Episode[] = [];
+  private _episodes: Episode[] = [];
+  /** Records the reading left in columns, built on first need, or a part at a time meanwhile. */
+  private _unbuilt: EpisodeColumns[] = [];
+  private _languageCounts = new Map<unknown, number>();
   categories = new Map<string, string[]>();
   languages: string[] = [];
   authors: string[] = [];
@@ -57,6 +69,28 @@ export class CatalogModel extends Observable implements CatalogSource {
   /** `get` is the GET the model fetches with (tests give one with a short idle timeout). */
   constructor(private readonly _get: HttpGet = getText) {
     super(undefined);
+  }
+
+  /** Every record, in catalog order. */
+  get episodes(): Episode[] {
+    while (this._unbuilt.length > 0) this._buildPart();
+    return this._episodes;
+  }
+
+  private _buildPart(): void {
+    for (const episode of fromColumns(this._unbuilt.shift()!)) this._episodes.push(episode);
+  }
+
+  /** Builds the records left in columns a part at a time, so that the page stays free meanwhile. */
+  private _buildSoon(): void {
+    const unbuilt = this._unbuilt;
+    const next = () => {
+      if (this._unbuilt !== unbuilt || unbuilt.length === 0 || this._disposed.signal.aborted)
+        return;
+      this._buildPart();
+      setTimeout(next, 0);
+    };
+    setTimeout(next, 0);
   }
 
   get status(): CatalogStatus {
@@ -123,16 +157,16 @@ export class CatalogModel extends Observable implements CatalogSource {
     // answer is the newer catalog: once it has come, the cached copy is needless but for a
     // comparison, so that an unchanged catalog is not written again; a cached copy that comes
     // first is shown until the answer replaces it, and stays when the fetch fails.
-    const answer = this._request(this._get);
+    const request = this._request(this._get);
     const cached = this._readCache();
-    const answered = answer.then(
+    const answered = request.answer.then(
       () => true,
       () => true,
     );
     const answerFirst = await Promise.race([answered, cached.then(() => false)]);
     if (!answerFirst) this._showCached(await cached);
     try {
-      await this._take(answer, cached);
+      await this._take(request, cached);
     } catch (error) {
       if (answerFirst) this._showCached(await cached);
       throw error;
@@ -167,21 +201,42 @@ export class CatalogModel extends Observable implements CatalogSource {
     return this._take(this._request(get));
   }
 
-  private _request(get: HttpGet): Promise<TextResponse> {
-    return get(`${platform().catalogOrigin}/api/radio`, { signal: this._disposed.signal });
+  private _request(get: HttpGet): CatalogRequest {
+    const reader = createCatalogReader();
+    const answer = get(`${platform().catalogOrigin}/api/radio`, {
+      signal: this._disposed.signal,
+      onBytes: (chunk, contentType) => {
+        // With the cached copy shown, the answer is most likely the same text: it is compared
+        // whole, not parsed.
+        if (this._cachedText !== undefined) reader.readWholeAtEnd();
+        reader.push(chunk, contentType);
+      },
+    });
+    answer.catch(() => reader.cancel());
+    return { answer, reader };
   }
 
   /** Shows the answer unless it is the cached text shown; writes it unless the cache holds it. */
   private async _take(
-    answer: Promise<TextResponse>,
+    { answer, reader }: CatalogRequest,
     cached: Promise<string | undefined> = Promise.resolve(undefined),
   ): Promise<void> {
-    const { status, text } = await answer;
+    const response = await answer;
     // An error page, or even a catalog sent with an error status, is no answer to keep.
-    if (status < 200 || status > 299) throw new Error(`The catalog answered status ${status}`);
-    if (text !== this._cachedText) this.parseCatalog(text);
+    if (response.status < 200 || response.status > 299) {
+      reader.cancel();
+      throw new Error(`The catalog answered status ${response.status}`);
+    }
+    // The text is decoded only where it is needed: with no cached copy shown, the reader may
+    // have read the body as it came.
+    if (this._cachedText === undefined || response.text !== this._cachedText)
+      this._show(await reader.finish(() => response.text));
+    else reader.cancel();
     this._cachedText = undefined;
     this._fetched = true;
+    // Kept once the page is idle, so that the catalog is drawn first.
+    await whenIdle();
+    const text = response.text;
     if (text !== (await cached)) await this._keepInCache(text);
   }
 
@@ -195,14 +250,20 @@ export class CatalogModel extends Observable implements CatalogSource {
 
   /** Replaces the whole catalog with the one in `text`, or throws and changes nothing. */
   parseCatalog(text: string): boolean {
-    const catalog = readCatalog(text);
+    this._show(readCatalog(text));
+    return true;
+  }
+
+  private _show(catalog: CatalogRead): void {
     if (catalog.leftOut > 0)
       platform().log.debug(
         `${catalog.leftOut} catalog entries left out: a value of the wrong type`,
       );
     this._cachedText = undefined;
     this._status = 'ready';
-    this.episodes = catalog.episodes;
+    this._episodes = catalog.episodes;
+    this._unbuilt = catalog.columns;
+    this._languageCounts = catalog.languageCounts;
     this.categories = catalog.categories;
     this.authors = [...catalog.authorLanguages.keys()];
     this.languages = catalog.languages;
@@ -213,7 +274,7 @@ export class CatalogModel extends Observable implements CatalogSource {
     this._tables = new Map();
     this._byId = undefined;
     this.notifyListeners();
-    return true;
+    if (this._unbuilt.length > 0) this._buildSoon();
   }
 
   private get _current(): LanguageTables {
@@ -242,6 +303,11 @@ export class CatalogModel extends Observable implements CatalogSource {
 
   getAll(): Episode[] {
     return this._current.all.slice();
+  }
+
+  /** The number of episodes getAll lists, counted without building them. */
+  countAll(): number {
+    return this._languageCounts.get(this.language.language) ?? 0;
   }
 
   getById(id: string): Episode | undefined {

@@ -1,3 +1,4 @@
+import type { EpisodeColumns } from './catalogcolumns';
 import { FormatError } from './errors';
 
 /**
@@ -87,13 +88,30 @@ class LanguageSet {
   }
 }
 
-/** A category's entry: its number, subcategories and languages. */
+/** A category's entry: its number and subcategories. */
 export interface CategoryEntry {
   number: number;
   subcategories: string[];
-  languages: LanguageSet;
   /** Every episode of the category spells it exactly as its trimmed name. */
   exact: boolean;
+}
+
+/** A catalog's records and the tables derived from them. */
+export interface CatalogRead {
+  /** The records built so far; the rest are in `columns`, built when first needed. */
+  episodes: Episode[];
+  columns: EpisodeColumns[];
+  /** Per episode, the number of its trimmed category. */
+  categoryNumbers: Int32Array<ArrayBuffer>;
+  categoryEntries: Map<string, CategoryEntry>;
+  categories: Map<string, string[]>;
+  categoryLanguages: Map<string, Set<string>>;
+  authorLanguages: Map<string, Set<string>>;
+  languages: string[];
+  /** The number of records with each language value, as it stands. */
+  languageCounts: Map<unknown, number>;
+  /** Entries left out: a value of the wrong type. */
+  leftOut: number;
 }
 
 /**
@@ -101,108 +119,160 @@ export interface CategoryEntry {
  * app cannot take (see isUsable) is left out and counted in `leftOut`, so that one bad entry
  * does not cost the rest of the catalog.
  */
-export function readCatalog(text: string) {
+export function readCatalog(text: string): CatalogRead {
   const json: unknown = JSON.parse(text);
   if (!Array.isArray(json)) throw new FormatError('The catalog is not an array');
+  const builder = new CatalogBuilder();
+  builder.add(json);
+  return builder.finish();
+}
 
-  const episodes: Episode[] = new Array(json.length);
-  const categoryNumbers = new Int32Array(json.length);
-  const categoryEntries = new Map<string, CategoryEntry>();
-  const authorEntries = new Map<string, LanguageSet>();
-  // Every language in order of first appearance, with its bit; the catalog's languages are few
-  // and come in runs, so the element's language is compared with the last one first.
-  const languageBits = new Map<string, number>();
-  let lastRawLanguage: unknown;
-  let language = '';
-  let bit = 0;
-  let kept = 0;
-
-  for (let i = 0; i < json.length; i++) {
-    const element: unknown = json[i];
-    if (typeof element !== 'object' || element === null || Array.isArray(element)) {
-      throw new FormatError(`Catalog entry ${i} is not an object`);
-    }
-    const entry = element as Record<string, unknown>;
-    const audioDuration = entry.audio_duration;
-    if (typeof audioDuration !== 'string')
-      throw new FormatError(`Catalog entry ${i} has no duration text`);
-    const duration = parseDuration(audioDuration);
-    const subcategory = entry.subcategory;
-    if (subcategory !== undefined && subcategory !== '' && typeof subcategory !== 'string')
-      throw new FormatError(`Catalog entry ${i} has a subcategory that is not text`);
-    if (!isUsable(entry)) continue;
-    episodes[kept] = {
-      id: entry.id,
-      title: entry.title,
-      author: entry.author,
-      category: entry.category,
-      subcategory: entry.subcategory,
-      duration,
-      audio: entry.audio,
-      language: entry.language,
-    } as Episode;
-
-    const categoryName = textForm(entry.category).trim();
-    let category = categoryEntries.get(categoryName);
-    if (category === undefined) {
-      category = {
-        number: categoryEntries.size,
-        subcategories: [],
-        languages: new LanguageSet(),
-        exact: true,
-      };
-      categoryEntries.set(categoryName, category);
-    }
-    if (entry.category !== categoryName) category.exact = false;
-    categoryNumbers[kept++] = category.number;
-    if (subcategory !== undefined && subcategory !== '') {
-      // The list keeps the first spelling met; a trimmed copy of a listed name is not added again.
-      if (!category.subcategories.includes(subcategory.trim()))
-        category.subcategories.push(subcategory);
-    }
-    const hasLanguage = entry.language !== undefined && entry.language !== '';
-    if (hasLanguage && entry.language !== lastRawLanguage) {
-      lastRawLanguage = entry.language;
-      language = (entry.language as string).trim();
-      let known = languageBits.get(language);
-      if (known === undefined) {
-        known = languageBits.size < 31 ? 1 << languageBits.size : 0;
-        languageBits.set(language, known);
-      }
-      bit = known;
-    }
-    const author = entry.author;
-    if (author !== undefined && author !== '') {
-      const name = textForm(author).trim();
-      let byAuthor = authorEntries.get(name);
-      if (byAuthor === undefined) {
-        byAuthor = new LanguageSet();
-        authorEntries.set(name, byAuthor);
-      }
-      if (hasLanguage) byAuthor.add(language, bit);
-    }
-    if (hasLanguage) category.languages.add(language, bit);
+/**
+ * The record of one catalog element, or undefined for an entry the app cannot take (left out);
+ * throws where the element makes the text no catalog. `index` is its place in the catalog.
+ */
+export function episodeOf(element: unknown, index: number): Episode | undefined {
+  if (typeof element !== 'object' || element === null || Array.isArray(element)) {
+    throw new FormatError(`Catalog entry ${index} is not an object`);
   }
-
-  episodes.length = kept;
-
-  const categories = new Map<string, string[]>();
-  const categoryLanguages = new Map<string, Set<string>>();
-  for (const [name, category] of categoryEntries) {
-    categories.set(name, category.subcategories);
-    categoryLanguages.set(name, category.languages.members);
-  }
-  const authorLanguages = new Map<string, Set<string>>();
-  for (const [name, languages] of authorEntries) authorLanguages.set(name, languages.members);
-
+  const entry = element as Record<string, unknown>;
+  const audioDuration = entry.audio_duration;
+  if (typeof audioDuration !== 'string')
+    throw new FormatError(`Catalog entry ${index} has no duration text`);
+  const duration = parseDuration(audioDuration);
+  const subcategory = entry.subcategory;
+  if (subcategory !== undefined && subcategory !== '' && typeof subcategory !== 'string')
+    throw new FormatError(`Catalog entry ${index} has a subcategory that is not text`);
+  if (!isUsable(entry)) return undefined;
   return {
-    episodes,
-    categoryNumbers: kept === json.length ? categoryNumbers : categoryNumbers.slice(0, kept),
-    categoryEntries,
-    categories,
-    categoryLanguages,
-    authorLanguages,
-    languages: [...languageBits.keys()],
-    leftOut: json.length - kept,
-  };
+    id: entry.id,
+    title: entry.title,
+    author: entry.author,
+    category: entry.category,
+    subcategory: entry.subcategory,
+    duration,
+    audio: entry.audio,
+    language: entry.language,
+  } as Episode;
+}
+
+/**
+ * Builds a catalog's records and tables from its elements, taken in order in as many runs as
+ * they come (see readCatalog); throws at the first element that makes the text no catalog.
+ */
+export class CatalogBuilder {
+  private readonly _episodes: Episode[] = [];
+  private _categoryNumbers = new Int32Array(1024);
+  private readonly _categoryEntries = new Map<string, CategoryEntry>();
+  /** By category number. */
+  private readonly _categoryLanguages: LanguageSet[] = [];
+  private readonly _authorEntries = new Map<string, LanguageSet>();
+  /**
+   * Every language in order of first appearance, with its bit; the catalog's languages are few
+   * and come in runs, so the element's language is compared with the last one first.
+   */
+  private readonly _languageBits = new Map<string, number>();
+  private readonly _languageCounts = new Map<unknown, number>();
+  private _lastRawLanguage: unknown;
+  private _language = '';
+  private _bit = 0;
+  /** Elements taken so far, kept or left out. */
+  private _seen = 0;
+
+  /** Takes the next elements. */
+  add(elements: unknown[]): void {
+    const episodes: Episode[] = [];
+    for (let i = 0; i < elements.length; i++) {
+      const episode = episodeOf(elements[i], this._seen + i);
+      if (episode !== undefined) episodes.push(episode);
+    }
+    this.addEpisodes(episodes, elements.length);
+  }
+
+  /** Takes the records of the next `seen` elements, already checked (see episodeOf). */
+  addEpisodes(records: Episode[], seen: number): void {
+    const episodes = this._episodes;
+    const categoryEntries = this._categoryEntries;
+    const authorEntries = this._authorEntries;
+    if (this._categoryNumbers.length < episodes.length + records.length) {
+      const grown = new Int32Array(
+        Math.max(2 * this._categoryNumbers.length, episodes.length + records.length),
+      );
+      grown.set(this._categoryNumbers);
+      this._categoryNumbers = grown;
+    }
+    const categoryNumbers = this._categoryNumbers;
+
+    for (const episode of records) {
+      const kept = episodes.length;
+      episodes.push(episode);
+      const categoryName = textForm(episode.category).trim();
+      let category = categoryEntries.get(categoryName);
+      if (category === undefined) {
+        category = { number: categoryEntries.size, subcategories: [], exact: true };
+        categoryEntries.set(categoryName, category);
+        this._categoryLanguages.push(new LanguageSet());
+      }
+      if (episode.category !== categoryName) category.exact = false;
+      categoryNumbers[kept] = category.number;
+      const subcategory = episode.subcategory;
+      if (typeof subcategory === 'string' && subcategory !== '') {
+        // The list keeps the first spelling met; a trimmed copy of a listed name is not added again.
+        if (!category.subcategories.includes(subcategory.trim()))
+          category.subcategories.push(subcategory);
+      }
+      this._languageCounts.set(
+        episode.language,
+        (this._languageCounts.get(episode.language) ?? 0) + 1,
+      );
+      const hasLanguage = episode.language !== undefined && episode.language !== '';
+      if (hasLanguage && episode.language !== this._lastRawLanguage) {
+        this._lastRawLanguage = episode.language;
+        this._language = episode.language.trim();
+        let known = this._languageBits.get(this._language);
+        if (known === undefined) {
+          known = this._languageBits.size < 31 ? 1 << this._languageBits.size : 0;
+          this._languageBits.set(this._language, known);
+        }
+        this._bit = known;
+      }
+      const author = episode.author;
+      if (author !== undefined && author !== '') {
+        const name = textForm(author).trim();
+        let byAuthor = authorEntries.get(name);
+        if (byAuthor === undefined) {
+          byAuthor = new LanguageSet();
+          authorEntries.set(name, byAuthor);
+        }
+        if (hasLanguage) byAuthor.add(this._language, this._bit);
+      }
+      if (hasLanguage) this._categoryLanguages[category.number].add(this._language, this._bit);
+    }
+    this._seen += seen;
+  }
+
+  finish(): CatalogRead {
+    const categories = new Map<string, string[]>();
+    const categoryLanguages = new Map<string, Set<string>>();
+    for (const [name, category] of this._categoryEntries) {
+      categories.set(name, category.subcategories);
+      categoryLanguages.set(name, this._categoryLanguages[category.number].members);
+    }
+    const authorLanguages = new Map<string, Set<string>>();
+    for (const [name, languages] of this._authorEntries)
+      authorLanguages.set(name, languages.members);
+    const kept = this._episodes.length;
+    return {
+      episodes: this._episodes,
+      columns: [],
+      categoryNumbers: this._categoryNumbers.slice(0, kept),
+      categoryEntries: this._categoryEntries,
+      categories,
+      categoryLanguages,
+      authorLanguages,
+      languages: [...this._languageBits.keys()],
+      languageCounts: this._languageCounts,
+      leftOut: this._seen - kept,
+    };
+  }
 }

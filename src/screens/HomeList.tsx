@@ -43,7 +43,7 @@ export function HomeList({
         <HomeEntry
           label={texts.all_button}
           model="catalog"
-          count={(catalog) => catalog.getAll().length}
+          count={(catalog) => catalog.countAll()}
           onPress={() => onChoose('all')}
         />
       ) : (

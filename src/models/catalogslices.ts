@@ -1,0 +1,245 @@
+import { lastElementEnd, nextElementEnd, resumeAt } from '@/lib/jsonslices';
+
+import { type EpisodeColumns, toColumns } from './catalogcolumns';
+import {
+  CatalogBuilder,
+  type CatalogRead,
+  type CategoryEntry,
+  type Episode,
+  readCatalog,
+} from './catalogjson';
+
+/**
+ * One slice of a catalog's UTF-8 bytes, cut after an element's closing "}": the first slice
+ * starts with the text's "[", the last one ends with its "]", the others hold elements only.
+ */
+export interface SliceRequest {
+  slice: number;
+  bytes: Uint8Array<ArrayBuffer>;
+  first: boolean;
+  last: boolean;
+}
+
+/**
+ * A slice's tables, as a catalog of its elements alone would have them, with its categories'
+ * numbers its own; and per category, the subcategory values that can change the catalog's list
+ * of its subcategories, in order (see subcategoryCandidates).
+ */
+export type SliceTables = Omit<CatalogRead, 'episodes' | 'columns'> & {
+  subcategoryCandidates: string[][];
+};
+
+/**
+ * The slice's records as columns, with its tables and the number of elements it held; or `whole`
+ * where the slice does not parse as elements of a catalog (the cut was in a string, or the text
+ * is no catalog), so that the whole text must be read to tell what it is.
+ */
+export type SliceAnswer =
+  | { slice: number; seen: number; columns: EpisodeColumns; tables: SliceTables }
+  | { slice: number; whole: true };
+
+/** Reads one slice, on whichever thread: the worker's part of a SlicedCatalogReader. */
+export function answerSlice({ slice, bytes, first, last }: SliceRequest): {
+  answer: SliceAnswer;
+  transfer: ArrayBuffer[];
+} {
+  const whole = { answer: { slice, whole: true as const }, transfer: [] };
+  let elements: unknown;
+  try {
+    // As the whole text is decoded: a byte order mark is dropped at its start only.
+    const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: !first }).decode(bytes);
+    elements = JSON.parse(`${first ? '' : '['}${text}${last ? '' : ']'}`);
+  } catch {
+    return whole;
+  }
+  // An empty last slice means the text ended in a comma.
+  if (!Array.isArray(elements) || (last && !first && elements.length === 0)) return whole;
+  const builder = new CatalogBuilder();
+  try {
+    builder.add(elements);
+  } catch {
+    // The text is no catalog; the whole text tells why, with the entry's place in it.
+    return whole;
+  }
+  const { episodes, columns: _none, ...read } = builder.finish();
+  const { columns, transfer } = toColumns(episodes);
+  const tables = {
+    ...read,
+    subcategoryCandidates: subcategoryCandidates(
+      episodes,
+      read.categoryNumbers,
+      read.categories.size,
+    ),
+  };
+  transfer.push(read.categoryNumbers.buffer);
+  return { answer: { slice, seen: elements.length, columns, tables }, transfer };
+}
+
+/**
+ * Per category number, the subcategories of `episodes` that can change a list built by the rule
+ * of CatalogBuilder (a value is added unless its trimmed form is listed) when the episodes come
+ * after others: a trimmed value the first time it occurs, and an untrimmed one until its trimmed
+ * form has occurred. Any other occurrence finds its trimmed form listed, whatever came before.
+ */
+function subcategoryCandidates(
+  episodes: Episode[],
+  categoryNumbers: Int32Array,
+  categoryCount: number,
+): string[][] {
+  const candidates = Array.from({ length: categoryCount }, () => [] as string[]);
+  const seen = Array.from({ length: categoryCount }, () => new Set<string>());
+  for (let i = 0; i < episodes.length; i++) {
+    const subcategory = episodes[i].subcategory;
+    if (typeof subcategory !== 'string' || subcategory === '') continue;
+    const number = categoryNumbers[i];
+    if (!seen[number].has(subcategory.trim())) candidates[number].push(subcategory);
+    seen[number].add(subcategory);
+  }
+  return candidates;
+}
+
+/**
+ * Puts slices' tables together, in order, into the tables of the catalog of all their elements,
+ * just as CatalogBuilder would have made them; the records stay in their columns.
+ */
+class SliceMerger {
+  private readonly _categoryEntries = new Map<string, CategoryEntry>();
+  private readonly _categoryLanguages = new Map<string, Set<string>>();
+  private readonly _authorLanguages = new Map<string, Set<string>>();
+  private readonly _languages = new Set<string>();
+  private readonly _languageCounts = new Map<unknown, number>();
+  private readonly _categoryNumbers: Int32Array[] = [];
+  private readonly _columns: EpisodeColumns[] = [];
+  private _seen = 0;
+  private _kept = 0;
+
+  add(seen: number, columns: EpisodeColumns, tables: SliceTables): void {
+    const numbers = new Int32Array(tables.categoryEntries.size);
+    for (const [name, local] of tables.categoryEntries) {
+      let entry = this._categoryEntries.get(name);
+      if (entry === undefined) {
+        entry = { number: this._categoryEntries.size, subcategories: [], exact: true };
+        this._categoryEntries.set(name, entry);
+        this._categoryLanguages.set(name, new Set());
+      }
+      entry.exact &&= local.exact;
+      for (const candidate of tables.subcategoryCandidates[local.number])
+        if (!entry.subcategories.includes(candidate.trim())) entry.subcategories.push(candidate);
+      const languages = this._categoryLanguages.get(name)!;
+      for (const language of tables.categoryLanguages.get(name)!) languages.add(language);
+      numbers[local.number] = entry.number;
+    }
+    this._categoryNumbers.push(tables.categoryNumbers.map((local) => numbers[local]));
+    for (const [name, local] of tables.authorLanguages) {
+      let languages = this._authorLanguages.get(name);
+      if (languages === undefined) this._authorLanguages.set(name, (languages = new Set()));
+      for (const language of local) languages.add(language);
+    }
+    for (const language of tables.languages) this._languages.add(language);
+    for (const [language, count] of tables.languageCounts)
+      this._languageCounts.set(language, (this._languageCounts.get(language) ?? 0) + count);
+    this._columns.push(columns);
+    this._seen += seen;
+    this._kept += columns.count;
+  }
+
+  finish(): CatalogRead {
+    const categoryNumbers = new Int32Array(this._kept);
+    let at = 0;
+    for (const numbers of this._categoryNumbers) {
+      categoryNumbers.set(numbers, at);
+      at += numbers.length;
+    }
+    const categories = new Map<string, string[]>();
+    for (const [name, entry] of this._categoryEntries) categories.set(name, entry.subcategories);
+    return {
+      episodes: [],
+      columns: this._columns,
+      categoryNumbers,
+      categoryEntries: this._categoryEntries,
+      categories,
+      categoryLanguages: this._categoryLanguages,
+      authorLanguages: this._authorLanguages,
+      languages: [...this._languages],
+      languageCounts: this._languageCounts,
+      leftOut: this._seen - this._kept,
+    };
+  }
+}
+
+/**
+ * Sends a slice to be read, moving its bytes, and gives its answer; undefined if it could not be
+ * read there.
+ */
+export type SliceSender = (request: SliceRequest) => Promise<SliceAnswer | undefined>;
+
+/**
+ * Reads a catalog's UTF-8 body as it arrives by cutting it into slices that others read at once
+ * (in a browser, workers, in parallel), then putting their tables together in order; the records
+ * stay in the columns they sent. `finish` gives what readCatalog of the decoded text gives, or
+ * throws as it would: any slice that does not read makes it read the whole text, which is exact
+ * because a cut inside a string or a nested value leaves a slice that does not parse. A body
+ * shorter than one slice, or in another encoding, is read whole.
+ */
+export class SlicedCatalogReader {
+  private _pending = new Uint8Array(0);
+  /** `_pending` holds no cut before this. */
+  private _searched = 0;
+  private _sent = 0;
+  private _wholeText = false;
+  private readonly _merger = new SliceMerger();
+  /** The answers taken so far, in order; false once one says to read the whole text. */
+  private _taken: Promise<boolean> = Promise.resolve(true);
+
+  constructor(
+    private readonly _send: SliceSender,
+    private readonly _sliceLength: number,
+  ) {}
+
+  push(chunk: Uint8Array): void {
+    if (this._wholeText) return;
+    const pending = new Uint8Array(this._pending.length + chunk.length);
+    pending.set(this._pending);
+    pending.set(chunk, this._pending.length);
+    this._pending = pending;
+    // Slices of about one length each, so that a large part is read on every thread at once.
+    while (this._pending.length >= this._sliceLength) {
+      const cut =
+        lastElementEnd(this._pending, this._searched, this._sliceLength) ??
+        nextElementEnd(this._pending, Math.max(this._searched, this._sliceLength));
+      if (cut === undefined) {
+        this._searched = resumeAt(this._pending);
+        return;
+      }
+      this._slice(this._pending.slice(0, cut.end), false);
+      this._pending = this._pending.subarray(cut.next);
+      this._searched = 0;
+    }
+  }
+
+  /** Reads no more as the text comes: `finish` reads the whole text. */
+  readWholeAtEnd(): void {
+    this._wholeText = true;
+    this._pending = new Uint8Array(0);
+  }
+
+  /** The catalog, once every chunk has been pushed; `text` gives the body's text if it must be read whole. */
+  async finish(text: () => string): Promise<CatalogRead> {
+    if (this._wholeText || this._sent === 0) return readCatalog(text());
+    this._slice(this._pending.slice(), true);
+    this._pending = new Uint8Array(0);
+    return (await this._taken) ? this._merger.finish() : readCatalog(text());
+  }
+
+  private _slice(bytes: Uint8Array<ArrayBuffer>, last: boolean): void {
+    const answer = this._send({ slice: this._sent, bytes, first: this._sent === 0, last });
+    this._sent++;
+    this._taken = this._taken.then(async (usable) => {
+      if (!usable) return false;
+      const read = await answer;
+      if (read === undefined || 'whole' in read) return false;
+      this._merger.add(read.seen, read.columns, read.tables);
+      return true;
+    });
+  }
+}
