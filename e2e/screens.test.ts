@@ -424,7 +424,7 @@ test('by touch, a sideways drag opens a row and an upward drag scrolls the list'
   const middle = { x: rowBox.x + rowBox.width * 0.8, y: rowBox.y + rowBox.height / 2 };
   await touchDrag(page, middle, { x: rowBox.x + rowBox.width * 0.2, y: middle.y });
   await eventually(
-    async () => closed.x - (await box(tile)).x,
+    async () => closed.width - (await box(tile)).width,
     (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0),
   );
 
@@ -442,8 +442,8 @@ test('by touch, a sideways drag opens a row and an upward drag scrolls the list'
   await eventually(scrollTop, (top) => expect(top).toBeGreaterThan(100));
   // Scrolling closes the open row.
   await eventually(
-    async () => (await box(tile)).x,
-    (x) => expect(x).toBeCloseTo(closed.x, 0),
+    async () => (await box(tile)).width,
+    (width) => expect(width).toBeCloseTo(closed.width, 0),
   );
 });
 
@@ -490,7 +490,7 @@ describe('rows that are built as they are touched', () => {
       { x: rowBox.x + rowBox.width * 0.2, y },
     );
     await eventually(
-      async () => closed.x - (await box(tile)).x,
+      async () => closed.width - (await box(tile)).width,
       (moved) => expect(moved).toBeCloseTo(rowBox.width / 2, 0),
     );
     expect(await uncovered(actions(rowOf(tile)).first())).toBe(true);
