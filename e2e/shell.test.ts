@@ -404,3 +404,33 @@ describe('landmarks and headings', () => {
     },
   );
 });
+
+test('a window made taller after the start shows none of the hidden panels', async () => {
+  const page = await start('/', { height: 600 });
+  await page.setViewportSize({ width: 390, height: 900 });
+  await resting(page.getByRole('banner'));
+  // The grips and handles of the panels, hidden ones included, that are drawn within the window.
+  const gripsInSight = () =>
+    page
+      .getByRole('button', {
+        name: new RegExp(`^(${en.label_close}|${en.label_player})$`),
+        includeHidden: true,
+      })
+      .evaluateAll(
+        (buttons) =>
+          buttons.filter(
+            (button) =>
+              button.getBoundingClientRect().top < innerHeight &&
+              button.checkVisibility({ opacityProperty: true }),
+          ).length,
+      );
+  await expect(gripsInSight()).resolves.toBe(0);
+
+  // A panel opened rises into sight, and closed goes out of it again.
+  await page.getByRole('button', { name: en.label_language, exact: true }).click();
+  const grip = page.getByRole('button', { name: en.label_close, exact: true });
+  await resting(grip);
+  await expect(gripsInSight()).resolves.toBe(1);
+  await grip.click();
+  await eventually(gripsInSight, (count) => expect(count).toBe(0));
+});

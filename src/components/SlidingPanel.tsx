@@ -86,6 +86,9 @@ export function SlidingPanel({
   const initialIndex = startHidden ? -1 : closedIndex;
   const index = useRef(initialIndex);
   const [visible, setVisible] = useState(initialIndex >= 0);
+  // Whether the panel is drawn: not once it has gone down out of sight. The library leaves a
+  // hidden panel where the window's height first put it, and a taller window shows its top.
+  const [drawn, setDrawn] = useState(initialIndex >= 0);
   // Whether the panel is open or opening, and so the one Escape closes.
   const [open, setOpen] = useState(false);
   const content = useRef<View>(null);
@@ -101,6 +104,7 @@ export function SlidingPanel({
       open: () => {
         // Shown from the start of the slide, not from its end.
         setVisible(true);
+        setDrawn(true);
         setOpen(true);
         if (takesFocus) opener.current = focusOutside(content.current) ?? opener.current;
         sheet.current?.snapToIndex(openIndex);
@@ -154,45 +158,48 @@ export function SlidingPanel({
   );
 
   return (
-    <BottomSheet
-      ref={sheet}
-      index={initialIndex}
-      snapPoints={snapPoints}
-      enableDynamicSizing={false}
-      enablePanDownToClose={closedIndex < 0}
-      // A mouse drags a panel by its grip. A drag gesture over the content would handle every
-      // click on the panel's buttons first, which delays each one in the browser.
-      enableContentPanningGesture={Platform.OS !== 'web'}
-      // The panel's parts are reached one by one; the sheet itself is no control of its own
-      // (the library would otherwise name it an adjustable "Bottom Sheet").
-      accessible={false}
-      accessibilityRole={null}
-      accessibilityLabel={null}
-      backgroundComponent={PanelBackground}
-      // A tap while the panel still settles goes by where it is heading.
-      onAnimate={(_from, to) => {
-        index.current = to;
-      }}
-      onChange={(next) => {
-        index.current = next;
-        setVisible(next >= 0);
-        if (next === openIndex) {
-          controller.opened();
-          onOpened?.();
-        } else {
-          controller.closed();
-          onClosed?.();
-        }
-      }}
-      handleComponent={handle}
-    >
-      {/* A closed panel waits below the screen's edge: nothing in it is read, focused or pressed. */}
-      <InertView inert={!visible} style={styles.content}>
-        <View ref={content} style={styles.content}>
-          {children}
-        </View>
-      </InertView>
-    </BottomSheet>
+    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, !drawn && styles.outOfSight]}>
+      <BottomSheet
+        ref={sheet}
+        index={initialIndex}
+        snapPoints={snapPoints}
+        enableDynamicSizing={false}
+        enablePanDownToClose={closedIndex < 0}
+        // A mouse drags a panel by its grip. A drag gesture over the content would handle every
+        // click on the panel's buttons first, which delays each one in the browser.
+        enableContentPanningGesture={Platform.OS !== 'web'}
+        // The panel's parts are reached one by one; the sheet itself is no control of its own
+        // (the library would otherwise name it an adjustable "Bottom Sheet").
+        accessible={false}
+        accessibilityRole={null}
+        accessibilityLabel={null}
+        backgroundComponent={PanelBackground}
+        // A tap while the panel still settles goes by where it is heading.
+        onAnimate={(_from, to) => {
+          index.current = to;
+        }}
+        onChange={(next) => {
+          index.current = next;
+          setVisible(next >= 0);
+          if (next < 0) setDrawn(false);
+          if (next === openIndex) {
+            controller.opened();
+            onOpened?.();
+          } else {
+            controller.closed();
+            onClosed?.();
+          }
+        }}
+        handleComponent={handle}
+      >
+        {/* A closed panel waits below the screen's edge: nothing in it is read, focused or pressed. */}
+        <InertView inert={!visible} style={styles.content}>
+          <View ref={content} style={styles.content}>
+            {children}
+          </View>
+        </InertView>
+      </BottomSheet>
+    </View>
   );
 }
 
@@ -224,4 +231,5 @@ const styles = StyleSheet.create({
   handle: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   bar: { width: 30, height: 5, borderRadius: 12, backgroundColor: palette.grey200 },
   content: { flex: 1 },
+  outOfSight: { opacity: 0 },
 });
