@@ -278,9 +278,10 @@ test('the display mode chosen in its panel is still in effect after a reload', a
 
   await page.getByRole('button', { name: 'Display mode' }).click();
   await dark.waitFor();
-  // The check mark a user sees, and the state a screen reader hears.
-  await dark.getByLabel('Current').waitFor();
-  expect(await page.getByRole('radio', { name: 'Light' }).getByLabel('Current').count()).toBe(0);
+  // The check mark a user sees, drawn for the eye alone, and the state a screen reader hears.
+  const checkMark = '[aria-hidden="true"]';
+  await dark.locator(checkMark).waitFor({ state: 'attached' });
+  expect(await page.getByRole('radio', { name: 'Light' }).locator(checkMark).count()).toBe(0);
   const checked = page.getByRole('radio', { checked: true });
   await eventually(
     async () => [
