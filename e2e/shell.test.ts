@@ -237,21 +237,38 @@ describe('a long list scrolls wholly above the player strip', () => {
     for (const step of steps) await page.getByRole('button', { name: step, exact: true }).click();
     const last = page.getByRole('button', { name: lastRow });
 
-    // The wheel over the list, until its last row rests.
+    // The wheel over the list, until the list has come to its end: the last row stops moving.
     const bar = await resting(page.getByRole('banner'));
     await page.mouse.move(160, bar.y + bar.height + 100);
+    let before = '';
     await eventually(
       async () => {
         await page.mouse.wheel(0, 2000);
-        return last.isVisible();
+        await page.waitForTimeout(100);
+        const now = JSON.stringify(await last.boundingBox());
+        const moved = now !== before;
+        before = now;
+        return { now, moved };
       },
-      (visible) => expect(visible).toBe(true),
+      ({ now, moved }) => {
+        expect(now).not.toBe('null');
+        expect(moved).toBe(false);
+      },
       10000,
     );
     const row = await resting(last);
     const strip = await resting(handleOf(page));
     expect(row.y).toBeGreaterThanOrEqual(bar.y + bar.height - 0.5);
     expect(row.y + row.height).toBeLessThanOrEqual(strip.y + 0.5);
+    // Nothing lies over it: its top and bottom edges are the row's own to a pointer.
+    const uncovered = await last.evaluate(
+      (button, box) =>
+        [box.y + 2, box.y + box.height - 2].every((y) =>
+          button.contains(document.elementFromPoint(box.x + box.width / 2, y)),
+        ),
+      row,
+    );
+    expect(uncovered).toBe(true);
   });
 });
 
