@@ -371,6 +371,24 @@ describe('parseCatalog', () => {
 });
 
 describe('queries', () => {
+  test.each(['en', 'ar', ' en', ''])(
+    'countAll counts what getAll lists, in the language "%s"',
+    (language) => {
+      const catalog = catalogOf(
+        [
+          entry('a'),
+          entry('b', { language: 'ar' }),
+          entry('c', { language: ' en' }),
+          entry('d', { language: '' }),
+          entry('e'),
+          entry('f', { id: 6 }),
+        ],
+        language,
+      );
+      expect(catalog.countAll()).toBe(catalog.getAll().length);
+    },
+  );
+
   test('setting the language model reports a change', () => {
     const catalog = new CatalogModel();
     let changes = 0;

@@ -28,13 +28,13 @@ beforeEach(async () => {
 
 afterEach(() => jest.restoreAllMocks());
 
-/** Makes the catalog's episode list throw while `broken.now` holds, as a fault in drawing would. */
+/** Makes the catalog's count of episodes throw while `broken.now` holds, as a fault in drawing would. */
 function breakTheCatalogList() {
   const broken = { now: true, error: new Error('The list cannot be drawn') };
-  const getAll = CatalogModel.prototype.getAll;
-  jest.spyOn(CatalogModel.prototype, 'getAll').mockImplementation(function (this: CatalogModel) {
+  const countAll = CatalogModel.prototype.countAll;
+  jest.spyOn(CatalogModel.prototype, 'countAll').mockImplementation(function (this: CatalogModel) {
     if (broken.now) throw broken.error;
-    return getAll.call(this);
+    return countAll.call(this);
   });
   return broken;
 }
