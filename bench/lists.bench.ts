@@ -23,7 +23,7 @@
  * The time is taken inside the page: performance.now() just before `element.click()` (what
  * RN-web's Pressable answers with onPress), then a MutationObserver that notices the list's first
  * row, found by its episode title, laid out (a box of non-zero size) inside the shown page (the one
- * without aria-hidden), and two animation frames after that, so that the frame holding the row
+ * whose content is not inert), and two animation frames after that, so that the frame holding the row
  * has been painted. The 200 ms slide of the pages is not waited for: it is the same for both.
  */
 import { rmSync, statSync, writeFileSync } from 'node:fs';
@@ -168,23 +168,20 @@ async function cacheWritten(page: Page, bytes: number): Promise<void> {
   }, bytes);
 }
 
+/** The page in sight: the others' content is inert. */
+const SHOWN_PAGE = '[role=region]:not(:has(> [inert]))';
+
 /** Clicks the shown page's button named `label`, untimed, through Playwright. */
 async function clickRow(page: Page, label: string): Promise<void> {
-  await page
-    .locator('[role=region]:not([aria-hidden=true])')
-    .getByRole('button', { name: label, exact: true })
-    .click();
+  await page.locator(SHOWN_PAGE).getByRole('button', { name: label, exact: true }).click();
 }
 
 /** The timed click, in the page: see the file's comment. */
 function timedClick(page: Page, label: string, title: string): Promise<Timing> {
   return page.evaluate(
-    ([label, title]) =>
+    ([label, title, shownPage]) =>
       new Promise<Timing>((resolve, reject) => {
-        const shownPages = () =>
-          [...document.querySelectorAll('[role=region]')].filter(
-            (region) => region.getAttribute('aria-hidden') !== 'true',
-          );
+        const shownPages = () => [...document.querySelectorAll(shownPage)];
         const button = shownPages()
           .flatMap((region) => [...region.querySelectorAll('[role=button]')])
           .find((element) => element.getAttribute('aria-label') === label) as
@@ -255,7 +252,7 @@ function timedClick(page: Page, label: string, title: string): Promise<Timing> {
         button.click();
         check();
       }),
-    [label, title] as const,
+    [label, title, SHOWN_PAGE] as const,
   );
 }
 
@@ -326,7 +323,7 @@ function coldRun(session: Session, catalog: Catalog, list: 'all' | 'category'): 
     if (list === 'category') {
       await clickRow(loaded.page, catalog.categoriesLabel);
       await loaded.page
-        .locator('[role=region]:not([aria-hidden=true])')
+        .locator(SHOWN_PAGE)
         .getByRole('button', { name: catalog.categoryLabel, exact: true })
         .waitFor();
     }
@@ -430,11 +427,9 @@ const END_TIMEOUT_MS = 20_000;
  */
 function endReached(page: Page, lastTitle: string): Promise<number> {
   return page.evaluate(
-    ([title, timeout]) =>
+    ([title, timeout, shownPage]) =>
       new Promise<number>((resolve) => {
-        const region = [...document.querySelectorAll('[role=region]')].find(
-          (element) => element.getAttribute('aria-hidden') !== 'true',
-        )!;
+        const region = document.querySelector(shownPage)!;
         const scroller = [...region.querySelectorAll('div')].find(
           (element) =>
             element.scrollHeight > element.clientHeight + 1 &&
@@ -459,7 +454,7 @@ function endReached(page: Page, lastTitle: string): Promise<number> {
         };
         requestAnimationFrame(check);
       }),
-    [lastTitle, END_TIMEOUT_MS] as const,
+    [lastTitle, END_TIMEOUT_MS, SHOWN_PAGE] as const,
   );
 }
 
