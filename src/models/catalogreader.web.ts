@@ -1,9 +1,9 @@
 import { encodingOf } from '@/platform/http';
 
-import type { CatalogReader } from './catalogreader';
+import { type CatalogReader, wholeCatalogReader } from './catalogreading';
 import { type SliceAnswer, SlicedCatalogReader, type SliceRequest } from './catalogslices';
 
-export type { CatalogReader } from './catalogreader';
+export type { CatalogReader } from './catalogreading';
 
 /** Text is cut into slices of about this many characters: small enough to spread, large enough to be worth a message. */
 const SLICE_LENGTH = 512 * 1024;
@@ -11,11 +11,12 @@ const SLICE_LENGTH = 512 * 1024;
 /**
  * A reader whose slices are read by workers, so that a large catalog is parsed on several
  * threads while the page stays free; the page only rebuilds the records from their columns.
- * Where no worker starts, the page reads the text itself.
+ * Where no worker starts, the page reads the text whole, as phones do.
  */
 export function createCatalogReader(): CatalogReader {
   const workers = spares ?? startWorkers();
   spares = undefined;
+  if (workers.length === 0) return wholeCatalogReader();
   const pending = new Map<number, (answer: SliceAnswer | undefined) => void>();
   const stop = () => {
     for (const worker of workers) worker.terminate();
@@ -32,11 +33,10 @@ export function createCatalogReader(): CatalogReader {
   }
   const send = (request: SliceRequest) =>
     new Promise<SliceAnswer | undefined>((resolve) => {
-      if (workers.length === 0) return resolve(undefined);
       pending.set(request.slice, resolve);
       workers[request.slice % workers.length].postMessage(request, [request.bytes.buffer]);
     });
-  const reader = new SlicedCatalogReader(send, workers.length === 0 ? Infinity : SLICE_LENGTH);
+  const reader = new SlicedCatalogReader(send, SLICE_LENGTH);
   const readWholeAtEnd = () => {
     reader.readWholeAtEnd();
     stop();

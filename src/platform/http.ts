@@ -138,9 +138,7 @@ async function streamedText(
   watch: IdleWatch,
   onBytes: GetOptions['onBytes'],
 ): Promise<TextResponse> {
-  // The callers keep what they need of the answer themselves (the catalog its own copy), and
-  // a browser's HTTP cache would cost a large body a good part of its speed.
-  const response = await fetch(url, { signal: watch.signal, cache: 'no-store' });
+  const response = await fetch(url, { signal: watch.signal });
   watch.touch();
   const contentType = response.headers.get('content-type');
   const { status, body } = response;
