@@ -239,6 +239,17 @@ describe('every control works from the keyboard, and Tab never stops out of sigh
       (now) => expect(now.name).toBe('Language'),
     );
     expect(await chosen(page, 'Language')).toBe(catalogLanguage);
+    // Opened again at once, while it still slides down: it takes the focus again.
+    await press(page, 'Enter');
+    await eventually(
+      () => visibleFocus(page),
+      (now) => expect(now).toMatchObject({ role: 'radio', name: catalogLanguage, checked: 'true' }),
+    );
+    await press(page, 'Escape');
+    await eventually(
+      () => visibleFocus(page),
+      (now) => expect(now.name).toBe('Language'),
+    );
 
     // Then another language, chosen with the arrows and Enter once the panel has gone: the panel
     // closes, and the category's page lists none of this one's episodes.

@@ -85,6 +85,10 @@ export function SlidingPanel({
   // Where the panel rests, or is heading to while it moves.
   const initialIndex = startHidden ? -1 : closedIndex;
   const index = useRef(initialIndex);
+  /** Where the library last reported the panel at rest. */
+  const settled = useRef(initialIndex);
+  /** Where the panel was last sent, by the app or by a drag. */
+  const heading = useRef(initialIndex);
   const [visible, setVisible] = useState(initialIndex >= 0);
   // Whether the panel is drawn: not once it has gone down out of sight. The library leaves a
   // hidden panel where the window's height first put it, and a taller window shows its top.
@@ -100,18 +104,23 @@ export function SlidingPanel({
       if (takesFocus) focusBack(content.current, opener.current);
       opener.current = null;
     };
-    return {
+    const panel = {
       open: () => {
         // Shown from the start of the slide, not from its end.
         setVisible(true);
         setDrawn(true);
         setOpen(true);
         if (takesFocus) opener.current = focusOutside(content.current) ?? opener.current;
+        heading.current = openIndex;
         sheet.current?.snapToIndex(openIndex);
+        // Opened again before it had come to rest closed: the library reports no change, as it
+        // never left the open place, so the panel takes the focus once it is drawn reachable.
+        if (settled.current === openIndex) setTimeout(() => panel.opened(), 0);
       },
       close: () => {
         setOpen(false);
         giveBackFocus();
+        heading.current = closedIndex;
         if (closedIndex < 0) {
           setVisible(false);
           sheet.current?.close();
@@ -129,6 +138,7 @@ export function SlidingPanel({
         giveBackFocus();
       },
     };
+    return panel;
   }, [openIndex, closedIndex, takesFocus]);
   useImperativeHandle(ref, () => controller, [controller]);
   useEffect(() => (open ? closesOnEscape(controller) : undefined), [open, controller]);
@@ -177,8 +187,12 @@ export function SlidingPanel({
         // A tap while the panel still settles goes by where it is heading.
         onAnimate={(_from, to) => {
           index.current = to;
+          heading.current = to;
         }}
         onChange={(next) => {
+          settled.current = next;
+          // A close that ends as the panel is opening again changes nothing: the opening follows.
+          if (next !== openIndex && heading.current === openIndex) return;
           index.current = next;
           setVisible(next >= 0);
           if (next < 0) setDrawn(false);
