@@ -7,7 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 import { ar } from '@/i18n/locales/ar';
 import { en, type Messages } from '@/i18n/locales/en';
 
-import { eventually, openApp, type Session } from './browser';
+import { eventually, openApp, type Point, type Session, touchDrag } from './browser';
 
 /** Titles too long for an open row at any width tried here, one in each script. */
 const LATIN_TITLE = 'The Lighthouse Keeper and the Long Winter Crossing of the Northern Sea';
@@ -125,8 +125,6 @@ async function box(locator: Locator) {
   return found;
 }
 
-type Point = { x: number; y: number };
-
 /** Where a drag across the middle of a row starts and ends: from near its end towards its start. */
 async function acrossRow(page: Page, title: string, rtl: boolean): Promise<[Point, Point]> {
   // The tile before the row wakes, which spans it.
@@ -142,21 +140,6 @@ async function mouseDrag(page: Page, [from, to]: [Point, Point]): Promise<void> 
   await page.mouse.down();
   await page.mouse.move(to.x, to.y, { steps: 10 });
   await page.mouse.up();
-}
-
-/** Drags by touch through the page's DevTools session, in ten steps. */
-async function touchDrag(page: Page, [from, to]: [Point, Point]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / 10,
-      y: from.y + ((to.y - from.y) * step) / 10,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /**
@@ -236,7 +219,7 @@ describe('one open row at a time', () => {
     [
       'a touch drag',
       'en',
-      async (page: Page) => touchDrag(page, await acrossRow(page, SHORT_TITLE, false)),
+      async (page: Page) => touchDrag(page, ...(await acrossRow(page, SHORT_TITLE, false))),
     ],
     [
       'a mouse drag',
@@ -275,7 +258,7 @@ describe('one open row at a time', () => {
   test.each([
     [
       'another row opening by touch',
-      async (page: Page) => touchDrag(page, await acrossRow(page, SHORT_TITLE, false)),
+      async (page: Page) => touchDrag(page, ...(await acrossRow(page, SHORT_TITLE, false))),
     ],
     [
       'a scroll of the list',

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { ar } from '@/i18n/locales/ar';
 
-import { eventually, openApp, type Session } from './browser';
+import { eventually, openApp, type Session, touchDrag } from './browser';
 import { documentNames, documentSize, documentText } from './browserfiles';
 
 type FixtureEpisode = {
@@ -81,21 +81,6 @@ async function pointAt(tile: Locator, more = 'More'): Promise<Locator> {
     (count) => expect(count).toBe(4),
   );
   return row;
-}
-
-/** Drags by touch through the page's DevTools session, in ten steps. */
-async function touchDrag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }) {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let step = 1; step <= 10; step++) {
-    const point = {
-      x: from.x + ((to.x - from.x) * step) / 10,
-      y: from.y + ((to.y - from.y) * step) / 10,
-    };
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
 }
 
 /** The titles of the episode rows on a page, top to bottom. */
