@@ -1,7 +1,11 @@
 /**
- * Download speed and memory in Chromium: `npx tsx bench/downloads.bench.ts`. The app's own
- * transfer (fetch streamed into the browser's files) fetches 256 MiB from the demo service on
- * loopback; curl fetches the same file to disk in the same run, as the yardstick.
+ * Download speed and memory in Chromium: `npx tsx bench/downloads.bench.ts`. A 256 MiB file from
+ * the demo service on loopback, fetched in rounds taken in turn, so that a change in the
+ * machine's load falls on all alike: the app's own transfer (the downloads page drives the app's
+ * DownloadsModel with the browser's files), the yardstick (a bare dedicated worker writing each
+ * chunk through a sync access handle, the fastest way a page can put bytes into its origin's
+ * files), and curl to disk. The browser keeps a profile on disk, as a user's does, so that its
+ * files are real files. Figures are medians over the rounds.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -9,75 +13,110 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { print } from './support';
-import { openPages } from '../e2e/browser';
+import { chromium } from 'playwright-core';
+
+import { median, print } from './support';
+import { chromiumPath } from '../e2e/browser';
 import { buildDownloadsPage } from '../e2e/harness/build';
+import { startDemoServer } from '../test/support/demoserver';
 
 const BYTES_PER_SECOND_OF_AUDIO = 16_000;
 const SECONDS = (256 * 1024 * 1024 - 44) / BYTES_PER_SECOND_OF_AUDIO;
+const SIZE = 44 + SECONDS * BYTES_PER_SECOND_OF_AUDIO;
 const MB = 1024 * 1024;
+const ROUNDS = 5;
 
 declare const harness: {
   timedDownload(id: string, audio: string): Promise<number>;
-  state(): unknown;
+  remove(id: string, audio: string): void;
+  referenceDownload(audio: string): Promise<{ ms: number; bytes: number }>;
+  state(): { downloads: Record<string, { completed?: boolean }>; running: string[] };
 };
 
 async function main() {
-  const page = await buildDownloadsPage();
-  const session = await openPages(page);
+  const pageFolder = await buildDownloadsPage();
+  const profile = mkdtempSync(join(tmpdir(), 'velmora-download-profile-'));
   const scratch = mkdtempSync(join(tmpdir(), 'velmora-curl-'));
+  const server = await startDemoServer({ webDir: pageFolder });
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  });
   try {
-    const audio = `${session.server.origin}/audio/long.wav?seconds=${SECONDS}`;
-
-    // Not spawnSync: the demo service answers from this very process.
-    const curlStart = performance.now();
-    await promisify(execFile)('curl', [
-      '--silent',
-      '--fail',
-      '--output',
-      join(scratch, 'long.wav'),
-      audio,
-    ]);
-    const curlMs = performance.now() - curlStart;
-
-    const cdp = await session.page.context().newCDPSession(session.page);
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(server.origin);
+    await page.waitForFunction(() => 'harness' in globalThis);
+    const audio = `${server.origin}/audio/long.wav?seconds=${SECONDS}`;
+    const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     const heapUsed = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
       return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
     };
-    await cdp.send('HeapProfiler.collectGarbage');
-    const baseline = await heapUsed();
-    let peak = baseline;
-    let sampling = true;
-    const sampler = (async () => {
-      while (sampling) {
-        peak = Math.max(peak, await heapUsed());
-        await new Promise((resolve) => setTimeout(resolve, 50));
-      }
-    })();
-    const browserMs = await session.page.evaluate(
-      (address) => harness.timedDownload('long', address),
-      audio,
-    );
-    sampling = false;
-    await sampler;
-    const state = (await session.page.evaluate(() => harness.state())) as {
-      downloads: Record<string, { completed?: boolean }>;
-    };
-    if (state.downloads.long?.completed !== true)
-      throw new Error('The browser download did not complete');
 
-    const size = 44 + SECONDS * BYTES_PER_SECOND_OF_AUDIO;
-    print('download-throughput-vs-curl', curlMs / browserMs, '>= 0.6');
-    print('download-heap-growth-mb', (peak - baseline) / MB, '<= 32');
-    print('download-browser-mb-per-s', size / MB / (browserMs / 1000));
-    print('download-curl-mb-per-s', size / MB / (curlMs / 1000));
+    const app: number[] = [];
+    const reference: number[] = [];
+    const curl: number[] = [];
+    let heapGrowth = 0;
+    for (let round = 0; round < ROUNDS; round++) {
+      // The app, its heap watched while it runs.
+      await cdp.send('HeapProfiler.collectGarbage');
+      const baseline = await heapUsed();
+      let peak = baseline;
+      let sampling = true;
+      const sampler = (async () => {
+        while (sampling) {
+          peak = Math.max(peak, await heapUsed());
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      })();
+      const id = `long-${round}`;
+      app.push(
+        await page.evaluate(([id, address]) => harness.timedDownload(id, address), [id, audio]),
+      );
+      sampling = false;
+      await sampler;
+      heapGrowth = Math.max(heapGrowth, peak - baseline);
+      const { downloads } = await page.evaluate(() => harness.state());
+      if (downloads[id]?.completed !== true)
+        throw new Error('The app did not complete its download');
+      await page.evaluate(([id, address]) => harness.remove(id, address), [id, audio]);
+
+      const { ms, bytes } = await page.evaluate(
+        (address) => harness.referenceDownload(address),
+        audio,
+      );
+      if (bytes !== SIZE) throw new Error(`The yardstick fetched ${bytes} bytes of ${SIZE}`);
+      reference.push(ms);
+
+      // Not spawnSync: the demo service answers from this very process.
+      const curlStart = performance.now();
+      await promisify(execFile)('curl', [
+        '--silent',
+        '--fail',
+        '--output',
+        join(scratch, 'long.wav'),
+        audio,
+      ]);
+      curl.push(performance.now() - curlStart);
+    }
+
+    const [appMs, referenceMs, curlMs] = [app, reference, curl].map(median);
+    print('download-vs-worker-storage', referenceMs / appMs, '>= 0.8');
+    print('download-heap-growth-mb', heapGrowth / MB, '<= 32');
+    print('download-throughput-vs-curl', curlMs / appMs);
+    print('download-app-mb-per-s', SIZE / MB / (appMs / 1000));
+    print('download-worker-storage-mb-per-s', SIZE / MB / (referenceMs / 1000));
+    print('download-curl-mb-per-s', SIZE / MB / (curlMs / 1000));
   } finally {
-    rmSync(scratch, { recursive: true, force: true });
-    rmSync(page, { recursive: true, force: true });
-    await session.close();
+    await context.close();
+    await server.close();
+    for (const folder of [scratch, profile, pageFolder])
+      rmSync(folder, { recursive: true, force: true });
   }
 }
 
-void main();
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -61,4 +61,41 @@ const harness = {
   }),
 };
 
-Object.assign(globalThis, { harness });
+/**
+ * The fastest way measured for a page to put a fetched body into its origin's files: a dedicated
+ * worker writing each chunk through a sync access handle. The download benchmark's yardstick.
+ */
+const REFERENCE_WORKER = `onmessage = async ({ data: { url, name } }) => {
+  const start = performance.now();
+  const root = await navigator.storage.getDirectory();
+  const handle = await (await root.getFileHandle(name, { create: true })).createSyncAccessHandle();
+  handle.truncate(0);
+  const reader = (await fetch(url)).body.getReader();
+  let at = 0;
+  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+    handle.write(chunk.value, { at });
+    at += chunk.value.length;
+  }
+  handle.flush();
+  handle.close();
+  await root.removeEntry(name);
+  postMessage({ ms: performance.now() - start, bytes: at });
+};`;
+
+/** Milliseconds for the yardstick to fetch `audio` into a file (removed again), and its bytes. */
+function referenceDownload(audio: string): Promise<{ ms: number; bytes: number }> {
+  const worker = new Worker(URL.createObjectURL(new Blob([REFERENCE_WORKER])));
+  return new Promise((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<{ ms: number; bytes: number }>) => {
+      worker.terminate();
+      resolve(event.data);
+    };
+    worker.onerror = (event) => {
+      worker.terminate();
+      reject(new Error(event.message));
+    };
+    worker.postMessage({ url: audio, name: 'reference-download.bin' });
+  });
+}
+
+Object.assign(globalThis, { harness: { ...harness, referenceDownload } });
