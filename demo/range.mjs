@@ -17,3 +17,16 @@ export function requestedRange(header, size) {
   if (start >= size) return 'unsatisfiable';
   return { start, end: last === '' ? size - 1 : Math.min(Number(last), size - 1) };
 }
+
+/**
+ * Whether an If-Range header lets the Range beside it stand: absent, or naming the file as it is
+ * now, by its strong ETag or its Last-Modified date. A weak tag never matches, as HTTP says; any
+ * other value means the client holds another file, which then gets the whole of this one.
+ */
+export function ifRangeHolds(header, { etag, lastModified }) {
+  if (header === undefined) return true;
+  const value = header.trim();
+  if (value.startsWith('"') || value.startsWith('W/')) return value === etag;
+  const date = Date.parse(value);
+  return Number.isFinite(date) && date === Date.parse(lastModified);
+}

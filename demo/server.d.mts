@@ -25,6 +25,20 @@ export interface DemoServer {
   port: number;
   /** Makes the catalog answer with `fault`; with no argument it answers the catalog again. */
   setCatalogFault(fault?: CatalogFault): void;
+  /**
+   * Makes /audio/NAME.wav (NAME as written in the path) serve version `version`, 0 to 35: another
+   * tone of the same length, with another ETag and a later Last-Modified. An address's own
+   * version=N switch still wins.
+   */
+  setAudioVersion(name: string, version: number): void;
+  /**
+   * The audio body bytes this server has written for `address` (a path or an absolute URL):
+   * with a query, for that exact path and query; without one, for the path under every query.
+   * A cut or abandoned answer counts what was written before it ended.
+   */
+  bytesSent(address: string): number;
+  /** Sets every count of bytesSent back to 0; what cutonce and failtimes did stays done. */
+  resetCounts(): void;
   /** Stops listening and drops open connections. */
   close(): Promise<void>;
 }

@@ -13,7 +13,7 @@ import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 
-import { serveAudio } from './audio.mjs';
+import { AudioState, serveAudio } from './audio.mjs';
 import { sendText } from './respond.mjs';
 import { serveWebFile, webFileFor } from './webfiles.mjs';
 
@@ -34,7 +34,8 @@ export async function startDemoServer({
     throw new Error(`${webDir} is not a folder`);
   const publicOrigin = origin === undefined ? undefined : originOption(origin);
 
-  const state = { catalogFile, webRoot, origin: '', catalogFault: undefined };
+  const audio = new AudioState();
+  const state = { catalogFile, webRoot, origin: '', catalogFault: undefined, audio };
   const server = createServer((req, res) => {
     route(req, res, state).catch((error) => {
       console.error(error);
@@ -55,6 +56,9 @@ export async function startDemoServer({
     setCatalogFault(fault) {
       state.catalogFault = fault === undefined ? undefined : catalogFault(fault);
     },
+    setAudioVersion: (name, version) => audio.setVersion(name, version),
+    bytesSent: (address) => audio.bytesSent(address),
+    resetCounts: () => audio.resetCounts(),
     close: () =>
       new Promise((resolveClose, rejectClose) => {
         server.close((error) => (error ? rejectClose(error) : resolveClose()));
@@ -99,7 +103,8 @@ async function route(req, res, state) {
   const path = req.url.split('?', 1)[0];
   if (path === '/api/radio') return serveCatalog(req, res, state);
   const audio = /^\/audio\/([^/]+)\.wav$/.exec(path);
-  if (audio !== null) return serveAudio(req, res, audio[1], new URL(req.url, state.origin));
+  if (audio !== null)
+    return serveAudio(req, res, audio[1], new URL(req.url, state.origin), state.audio);
   if (webRoot === undefined || path.startsWith('/api/') || path.startsWith('/audio/'))
     return sendText(res, 404, 'Not found');
   const file = await webFileFor(webRoot, path);

@@ -7,11 +7,14 @@ const BYTES_PER_SAMPLE = 2;
 const HEADER_SIZE = 44;
 const AMPLITUDE = 0.1 * 32767;
 
-/** A mono 16-bit WAV of `seconds` (rounded to whole samples): its size and a reader of byte slices. */
-export function toneWav(name, seconds) {
+/**
+ * A mono 16-bit WAV of `seconds` (rounded to whole samples): its size and a reader of byte slices.
+ * Each `variant` from 0 to 35 of a name has a pitch of its own, so a file can change in place.
+ */
+export function toneWav(name, seconds, variant = 0) {
   const dataSize = Math.round(seconds * SAMPLE_RATE) * BYTES_PER_SAMPLE;
   const header = wavHeader(dataSize);
-  const second = oneSecondOfTone(name);
+  const second = oneSecondOfTone(name, variant);
 
   /** The bytes from `start` up to, not including, `end`. */
   function bytes(start, end) {
@@ -31,8 +34,8 @@ export function toneWav(name, seconds) {
  * The tone's samples for one second. The pitch is a whole number of hertz, so every second is
  * the same and the file is this second repeated: copying is far faster than computing samples.
  */
-function oneSecondOfTone(name) {
-  const radiansPerSample = (2 * Math.PI * Math.round(frequencyOf(name))) / SAMPLE_RATE;
+function oneSecondOfTone(name, variant) {
+  const radiansPerSample = (2 * Math.PI * Math.round(frequencyOf(name, variant))) / SAMPLE_RATE;
   const second = Buffer.alloc(SAMPLE_RATE * BYTES_PER_SAMPLE);
   for (let sample = 0; sample < SAMPLE_RATE; sample++) {
     second.writeInt16LE(
@@ -61,9 +64,9 @@ function wavHeader(dataSize) {
   return header;
 }
 
-/** One of three octaves of semitones above 220 Hz, picked by a hash of the name. */
-function frequencyOf(name) {
+/** One of three octaves of semitones above 220 Hz, picked by a hash of the name and the variant. */
+function frequencyOf(name, variant) {
   let hash = 2166136261;
   for (let i = 0; i < name.length; i++) hash = Math.imul(hash ^ name.charCodeAt(i), 16777619) >>> 0;
-  return 220 * 2 ** ((hash % 36) / 12);
+  return 220 * 2 ** (((hash + variant) % 36) / 12);
 }

@@ -668,3 +668,381 @@ describe('command line', () => {
     expect(errors).not.toBe('');
   });
 });
+
+/** A GET's status, headers and whatever body arrived, and whether the body ended short. */
+async function getBody(url: string, headers: Record<string, string> = {}) {
+  const response = await fetch(url, { headers });
+  const reader = response.body!.getReader();
+  const chunks: Buffer[] = [];
+  let broken = false;
+  try {
+    for (let read = await reader.read(); !read.done; read = await reader.read())
+      chunks.push(Buffer.from(read.value));
+  } catch {
+    broken = true;
+  }
+  return {
+    status: response.status,
+    headers: response.headers,
+    body: Buffer.concat(chunks),
+    broken,
+  };
+}
+
+describe('validators', () => {
+  const base = () => `${bundled.origin}/audio/tagged.wav?seconds=1`;
+  let whole: Awaited<ReturnType<typeof getBody>>;
+  beforeAll(async () => {
+    whole = await getBody(base());
+  });
+
+  test('a 200 carries a strong ETag and a Last-Modified date in HTTP form', () => {
+    const lastModified = whole.headers.get('last-modified')!;
+
+    expect(whole.headers.get('etag')).toMatch(/^"[\x21\x23-\x7e]+"$/);
+    expect(new Date(lastModified).toUTCString()).toBe(lastModified);
+    expect(whole.headers.get('cache-control')).toBe('no-store');
+  });
+
+  test.each([
+    ['the same request again', '', {}, 'GET', 200],
+    ['a Range request', '', { Range: 'bytes=100-199' }, 'GET', 206],
+    ['HEAD', '', {}, 'HEAD', 200],
+    ['another chunk size and pace', '&chunk=7&slow=1', {}, 'GET', 200],
+    ['no Content-Length', '&nolength=1', {}, 'GET', 200],
+    ['a Range ignored', '&norange=1', { Range: 'bytes=100-199' }, 'GET', 200],
+    ['version=0, the default', '&version=0', {}, 'GET', 200],
+  ])('stay the same for %s', async (_, query, headers, method, status) => {
+    const response = await fetch(`${base()}${query}`, { method, headers });
+    await response.arrayBuffer();
+
+    expect(response.status).toBe(status);
+    expect([response.headers.get('etag'), response.headers.get('last-modified')]).toEqual([
+      whole.headers.get('etag'),
+      whole.headers.get('last-modified'),
+    ]);
+  });
+
+  test.each([
+    ['another name', '/audio/other.wav?seconds=1'],
+    ['another length', '/audio/tagged.wav?seconds=2'],
+    ['another version', '/audio/tagged.wav?seconds=1&version=1'],
+  ])('both change with the bytes: %s', async (_, path) => {
+    const changed = await getBody(`${bundled.origin}${path}`);
+
+    expect(changed.body.equals(whole.body)).toBe(false);
+    expect(changed.headers.get('etag')).not.toBe(whole.headers.get('etag'));
+    expect(changed.headers.get('last-modified')).not.toBe(whole.headers.get('last-modified'));
+  });
+
+  test('setAudioVersion changes what the same address serves, and back', async () => {
+    const server = await startDemoServer();
+    const url = `${server.origin}/audio/news.wav?seconds=1`;
+    try {
+      const before = await getBody(url);
+      server.setAudioVersion('news', 3);
+      const after = await getBody(url);
+      const pinned = await getBody(`${url}&version=0`);
+      server.setAudioVersion('news', 0);
+      const back = await getBody(url);
+
+      expect(after.body.length).toBe(before.body.length);
+      expect(after.body.subarray(0, 44).equals(before.body.subarray(0, 44))).toBe(true);
+      expect(after.body.equals(before.body)).toBe(false);
+      expect(after.headers.get('etag')).not.toBe(before.headers.get('etag'));
+      expect(Date.parse(after.headers.get('last-modified')!)).toBeGreaterThan(
+        Date.parse(before.headers.get('last-modified')!),
+      );
+      expect(pinned.body.equals(before.body)).toBe(true);
+      expect(back.body.equals(before.body)).toBe(true);
+      expect(back.headers.get('etag')).toBe(before.headers.get('etag'));
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('every version of a name is a tone of its own', async () => {
+    const bodies = await Promise.all(
+      Array.from({ length: 36 }, async (_, version) =>
+        (await getBody(`${bundled.origin}/audio/tagged.wav?seconds=0.01&version=${version}`)).body
+          .subarray(44)
+          .toString('hex'),
+      ),
+    );
+    expect(new Set(bodies).size).toBe(36);
+  });
+
+  test.each([[-1], [36], [1.5], [Number.NaN]])('setAudioVersion refuses version %p', (version) => {
+    expect(() => bundled.setAudioVersion('tagged', version)).toThrow(/version/);
+  });
+
+  test.each([[''], ['a/b']])('setAudioVersion refuses the name %p', (name) => {
+    expect(() => bundled.setAudioVersion(name, 1)).toThrow();
+  });
+});
+
+describe('If-Range', () => {
+  const url = () => `${bundled.origin}/audio/ifrange.wav?seconds=1&chunk=1000`;
+  let whole: Awaited<ReturnType<typeof getBody>>;
+  beforeAll(async () => {
+    whole = await getBody(url());
+  });
+  const etag = () => whole.headers.get('etag')!;
+  const lastModified = () => whole.headers.get('last-modified')!;
+
+  test.each([
+    ['its ETag', etag],
+    ['its Last-Modified date', lastModified],
+    ['its date written otherwise', () => new Date(lastModified()).toISOString()],
+  ])('naming the file by %s keeps the Range: 206 with those bytes', async (_, validator) => {
+    const response = await getBody(url(), { Range: 'bytes=5000-', 'If-Range': validator() });
+
+    expect(response.status).toBe(206);
+    expect(response.headers.get('content-range')).toBe(
+      `bytes 5000-${whole.body.length - 1}/${whole.body.length}`,
+    );
+    expect(response.body.equals(whole.body.subarray(5000))).toBe(true);
+  });
+
+  test.each([
+    ['another ETag', () => '"another"'],
+    ['the weak form of its ETag', () => `W/${etag()}`],
+    ['an earlier date', () => new Date(Date.parse(lastModified()) - 1000).toUTCString()],
+    ['a later date', () => new Date(Date.parse(lastModified()) + 1000).toUTCString()],
+    ['no validator at all', () => 'whatever'],
+  ])('naming it by %s drops the Range: 200 with the whole file', async (_, validator) => {
+    const response = await getBody(url(), { Range: 'bytes=5000-', 'If-Range': validator() });
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-range')).toBeNull();
+    expect(response.body.equals(whole.body)).toBe(true);
+  });
+
+  test('a range past the end is 416 when the tag matches and the whole file when not', async () => {
+    const matching = await getBody(url(), { Range: 'bytes=99999999-', 'If-Range': etag() });
+    const other = await getBody(url(), { Range: 'bytes=99999999-', 'If-Range': '"another"' });
+
+    expect(matching.status).toBe(416);
+    expect([other.status, other.body.equals(whole.body)]).toEqual([200, true]);
+  });
+
+  test('a file changed since the first attempt comes whole, new, to the old ETag', async () => {
+    const server = await startDemoServer();
+    const address = `${server.origin}/audio/changing.wav?seconds=1`;
+    try {
+      const first = await getBody(address);
+      server.setAudioVersion('changing', 1);
+      const resumed = await getBody(address, {
+        Range: 'bytes=8000-',
+        'If-Range': first.headers.get('etag')!,
+      });
+      const fresh = await getBody(address);
+
+      expect(resumed.status).toBe(200);
+      expect(resumed.body.equals(fresh.body)).toBe(true);
+      expect(resumed.body.equals(first.body)).toBe(false);
+      expect(resumed.headers.get('etag')).toBe(fresh.headers.get('etag'));
+    } finally {
+      await server.close();
+    }
+  });
+});
+
+describe('norange=1', () => {
+  const url = () => `${bundled.origin}/audio/norange.wav?seconds=1&norange=1`;
+
+  test.each([
+    ['no Range', {}],
+    ['a Range', { Range: 'bytes=100-199' }],
+    ['a suffix Range', { Range: 'bytes=-10' }],
+    ['a Range past the end', { Range: 'bytes=99999999-' }],
+  ])('answers %s with 200, the whole file and no Accept-Ranges', async (_, headers) => {
+    const plain = await getBody(`${bundled.origin}/audio/norange.wav?seconds=1`);
+    const response = await getBody(url(), headers);
+
+    expect(response.status).toBe(200);
+    expect(response.headers.get('accept-ranges')).toBeNull();
+    expect(response.headers.get('content-range')).toBeNull();
+    expect(response.body.equals(plain.body)).toBe(true);
+  });
+
+  test('ignores a matching If-Range too', async () => {
+    const first = await getBody(url());
+    const response = await getBody(url(), {
+      Range: 'bytes=100-',
+      'If-Range': first.headers.get('etag')!,
+    });
+
+    expect([response.status, response.body.length]).toEqual([200, first.body.length]);
+  });
+});
+
+describe('cutonce=B', () => {
+  test.each([
+    ['the whole file', {}, 0],
+    ['a range', { Range: 'bytes=3000-' }, 3000],
+  ])('cuts only the first answer, of %s, after B bytes', async (_, headers, start) => {
+    const url = `${bundled.origin}/audio/cut-${start}.wav?seconds=1&chunk=700&cutonce=2500`;
+    const whole = await getBody(`${bundled.origin}/audio/cut-${start}.wav?seconds=1`);
+    const first = await getBody(url, headers);
+    const second = await getBody(url, headers);
+    const third = await getBody(url, headers);
+
+    expect(first.broken).toBe(true);
+    expect(Number(first.headers.get('content-length'))).toBe(whole.body.length - start);
+    expect(first.body.equals(whole.body.subarray(start, start + 2500))).toBe(true);
+    for (const later of [second, third]) {
+      expect(later.broken).toBe(false);
+      expect(later.body.equals(whole.body.subarray(start))).toBe(true);
+    }
+  });
+
+  test('is kept per path and query, and per server', async () => {
+    const url = (origin: string, query: string) =>
+      `${origin}/audio/cutkeys.wav?seconds=1&cutonce=100${query}`;
+    const server = await startDemoServer();
+    try {
+      const outcomes = [];
+      for (const address of [
+        url(bundled.origin, ''),
+        url(bundled.origin, ''),
+        url(bundled.origin, '&chunk=500'),
+        url(server.origin, ''),
+      ])
+        outcomes.push((await getBody(address)).body.length);
+
+      expect(outcomes).toEqual([100, 16044, 100, 100]);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('a HEAD does not use up the cut', async () => {
+    const url = `${bundled.origin}/audio/cuthead.wav?seconds=1&cutonce=100`;
+    const head = await fetch(url, { method: 'HEAD' });
+    const get = await getBody(url);
+
+    expect(head.status).toBe(200);
+    expect([get.broken, get.body.length]).toEqual([true, 100]);
+  });
+});
+
+describe('failtimes=K', () => {
+  test.each([
+    [502, '&failstatus=502'],
+    [503, '&failstatus=503'],
+    [503, ''],
+    [504, '&failstatus=504'],
+    [500, '&failstatus=500'],
+    [429, '&failstatus=429'],
+  ])('answers %i to the first K requests, then the audio', async (status, query) => {
+    const url = `${bundled.origin}/audio/fail${status}${query.length}.wav?seconds=1&failtimes=2${query}`;
+    const answers = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const response = await getBody(url);
+      answers.push([
+        response.status,
+        response.headers.get('retry-after'),
+        response.headers.get('content-type'),
+      ]);
+    }
+
+    const failure = [status, status === 429 ? '1' : null, expect.stringMatching(/^text\/html/)];
+    const success = [200, null, 'audio/wav'];
+    expect(answers).toEqual([failure, failure, success, success]);
+  });
+
+  test('counts HEAD among the requests, and each path and query on its own', async () => {
+    const url = `${bundled.origin}/audio/failkeys.wav?seconds=1&failtimes=1`;
+    const head = await fetch(url, { method: 'HEAD' });
+    const get = await fetch(url);
+    const other = await fetch(`${url}&chunk=100`);
+    await Promise.all([get.arrayBuffer(), other.arrayBuffer()]);
+
+    expect([head.status, get.status, other.status]).toEqual([503, 200, 503]);
+  });
+
+  test('with cutonce: the failures, then one cut answer, then whole ones', async () => {
+    const url = `${bundled.origin}/audio/failcut.wav?seconds=1&failtimes=2&cutonce=300`;
+    const outcomes = [];
+    for (let attempt = 0; attempt < 4; attempt++) {
+      const { status, body, broken } = await getBody(url);
+      outcomes.push([status, status === 200 ? body.length : 'page', broken]);
+    }
+
+    expect(outcomes).toEqual([
+      [503, 'page', false],
+      [503, 'page', false],
+      [200, 300, true],
+      [200, 16044, false],
+    ]);
+  });
+
+  test.each([
+    'failstatus=404',
+    'failstatus=503',
+    'failtimes=-1',
+    'failtimes=1.5',
+    'version=36',
+    'cutonce=-1',
+    'norange=yes',
+  ])('refuses %s', async (query) => {
+    const response = await fetch(`${bundled.origin}/audio/a.wav?${query}`);
+
+    expect(response.status).toBe(400);
+    expect(await response.text()).toContain(query.split('=')[0]);
+  });
+});
+
+describe('bytesSent', () => {
+  let server: DemoServer;
+  beforeEach(async () => {
+    server = await startDemoServer();
+  });
+  afterEach(() => server.close());
+  const at = (path: string) => `${server.origin}${path}`;
+
+  test('counts each answer body as written: whole, a range, a cut one; not HEAD or failures', async () => {
+    await getBody(at('/audio/count.wav?seconds=1'));
+    await getBody(at('/audio/count.wav?seconds=1'), { Range: 'bytes=1000-1999' });
+    await getBody(at('/audio/count.wav?seconds=1&cutonce=700'));
+    await getBody(at('/audio/count.wav?seconds=1&cutonce=700'), { Range: 'bytes=-44' });
+    await fetch(at('/audio/count.wav?seconds=1'), { method: 'HEAD' });
+    await getBody(at('/audio/count.wav?seconds=1&failtimes=1'));
+    await getBody(at('/audio/other.wav?seconds=1'));
+
+    expect({
+      path: server.bytesSent('/audio/count.wav'),
+      plain: server.bytesSent('/audio/count.wav?seconds=1'),
+      cut: server.bytesSent('/audio/count.wav?seconds=1&cutonce=700'),
+      failed: server.bytesSent(at('/audio/count.wav?seconds=1&failtimes=1')),
+      other: server.bytesSent(at('/audio/other.wav')),
+      unknown: server.bytesSent('/audio/never.wav'),
+    }).toEqual({
+      path: 16044 + 1000 + 700 + 44,
+      plain: 16044 + 1000,
+      cut: 700 + 44,
+      failed: 0,
+      other: 16044,
+      unknown: 0,
+    });
+  });
+
+  test('counts a stall and a cut=1 by what was written, and starts again from 0 on reset', async () => {
+    await getBody(at('/audio/halves.wav?seconds=1&cut=1'));
+    const stalled = await fetch(at('/audio/halves.wav?seconds=1&stall=1&chunk=1000'));
+    const reader = stalled.body!.getReader();
+    for (let received = 0; received < 1000;) received += (await reader.read()).value!.length;
+    await reader.cancel();
+    const counted = server.bytesSent('/audio/halves.wav');
+    server.resetCounts();
+    const afterReset = server.bytesSent('/audio/halves.wav');
+    await getBody(at('/audio/halves.wav?seconds=1'), { Range: 'bytes=0-9' });
+
+    expect([counted, afterReset, server.bytesSent('/audio/halves.wav')]).toEqual([
+      8022 + 1000,
+      0,
+      10,
+    ]);
+  });
+});
