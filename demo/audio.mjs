@@ -20,8 +20,10 @@
 // either keeps the Range, any other If-Range gets the whole file with 200. Audio is sent with
 // Cache-Control: no-store, so a browser asks the service every time and never completes a cut
 // answer from its own cache: whatever a client resumes, it resumes itself.
-// The memory behind cutonce, failtimes and setAudioVersion, and the count of audio body bytes
-// written, belong to one server (AudioState): see demo/server.d.mts.
+// "This exact path and query" is the request's text after the host: the same switches in
+// another order are another address. The memory behind cutonce, failtimes and setAudioVersion,
+// and the count of audio body bytes written for each address (bytesSent), belong to one server
+// (AudioState) and last as long as it: see demo/server.d.mts.
 import { createHash } from 'node:crypto';
 import { once } from 'node:events';
 import { STATUS_CODES } from 'node:http';
