@@ -234,8 +234,10 @@ export class CatalogModel extends Observable implements CatalogSource {
     else reader.cancel();
     this._cachedText = undefined;
     this._fetched = true;
-    // Kept once the page is idle, so that the catalog is drawn first.
+    // Kept once the page is idle, so that the catalog is drawn first; a model gone meanwhile
+    // keeps nothing.
     await whenIdle();
+    if (this._disposed.signal.aborted) return;
     const text = response.text;
     if (text !== (await cached)) await this._keepInCache(text);
   }

@@ -627,6 +627,16 @@ describe('status', () => {
     expect(ids(catalog)).toEqual(['de1', 'es1', 'fr2']);
   });
 
+  test('a model gone before its copy is kept keeps none, so it cannot overwrite a newer one', async () => {
+    service.serve(JSON.stringify(worldly));
+    const catalog = model();
+    await eventually(() => catalog.status === 'ready');
+    catalog.dispose();
+    await testPlatform.files.write(await cacheFile(), JSON.stringify(latin));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(await testPlatform.files.readText(await cacheFile())).toBe(JSON.stringify(latin));
+  });
+
   test('an empty catalog that answers is ready: there is simply nothing in it', async () => {
     service.serve('[]');
     const catalog = model();

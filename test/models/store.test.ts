@@ -211,6 +211,8 @@ describe('LanguageModel writing', () => {
     model.setLanguage('ja');
     await written;
     expect(writes.contents[0]).toBe('{"language":"ja"}');
+    // The change's own write ends before the test's files are removed.
+    await model.writeData();
   });
 
   test('a crash before the rename keeps the old file whole; memory keeps the change and the next change stores it all', async () => {
