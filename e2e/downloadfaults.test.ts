@@ -204,12 +204,18 @@ describe('a running download', () => {
     await page.reload();
     row = await openRow(list, 'slow');
     await row.getByRole('button', { name: 'Save To Downloads', exact: true }).waitFor();
-    expect(await storedDownloads(page)).toEqual({ slow: { completed: false } });
-    // What the cut-off transfer gathered is gone once the app has started again.
-    await eventually(
-      () => temporaryFiles(page),
-      (names) => expect(names).toEqual([]),
-    );
+    // The entry keeps the cut-off transfer's file, named with the version it holds, for the next
+    // download to go on from; the app starting again deletes it no more.
+    const { slow } = await storedDownloads(page);
+    expect(slow).toEqual({
+      completed: false,
+      partial: {
+        file: expect.any(String),
+        address: expect.any(String),
+        validator: expect.any(String),
+      },
+    });
+    expect(await temporaryFiles(page)).toEqual([slow.partial.file]);
 
     await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
     await row

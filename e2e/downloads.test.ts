@@ -72,12 +72,21 @@ test('a body cut short leaves no file of the final name and the download can be 
   const broken = `${server.origin}/audio/evening.wav?seconds=3&cut=1`;
   await tab.evaluate(([address]) => harness.download('ep-2', address), [broken]);
   await tab.waitForFunction(() => harness.state().running.length === 0);
-  expect(await tab.evaluate(() => harness.state().downloads['ep-2'])).toEqual({ completed: false });
+  // Tried again by itself and given up, it keeps what arrived for a later download of that address.
+  const entry = await tab.evaluate(() => harness.state().downloads['ep-2']);
+  expect(entry).toEqual({
+    completed: false,
+    partial: { file: expect.any(String), address: broken, validator: expect.any(String) },
+  });
   expect(await documentSize(session.page, 'ep-2.wav')).toBeNull();
-  expect(await temporaryNames(session.page)).toEqual([]);
+  expect(await temporaryNames(session.page)).toEqual([
+    (entry as { partial: { file: string } }).partial.file,
+  ]);
 
   const good = `${server.origin}/audio/evening.wav?seconds=3`;
   await tab.evaluate(([address]) => harness.download('ep-2', address), [good]);
   await tab.waitForFunction(() => harness.state().downloads['ep-2']?.completed === true);
   expect(await documentSize(session.page, 'ep-2.wav')).toBeGreaterThan(0);
+  // The part of the other address is of no use to this one.
+  await tab.waitForFunction(() => !('partial' in (harness.state().downloads['ep-2'] ?? {})));
 });

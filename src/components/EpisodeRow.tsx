@@ -113,20 +113,25 @@ function DownloadAction({ episode }: { episode: Episode }) {
 }
 
 /**
- * Why the episode's last download failed, in the tile's bottom margin, so that the row keeps the
+ * Why the episode's last download failed, or that its transfer waits to try again, in the tile's bottom margin, so that the row keeps the
  * height the list places it by. It lets touches through to the tile.
  */
 function FailureLine({ episode }: { episode: Episode }) {
   const texts = useTexts();
   const theme = useTheme();
-  // One value watched: every row of a list draws this.
+  // Two values watched: every row of a list draws this.
   const failure = useModelValue('downloads', (model) => model.failureOf(episode.id));
-  if (failure === undefined) return null;
+  const waiting = useModelValue('downloads', (model) => model.isWaiting(episode.id));
+  if (failure === undefined && !waiting) return null;
   return (
     <View style={styles.failure} pointerEvents="none">
-      <MaterialIcons name="error-outline" size={12} color={RED} />
-      <Text numberOfLines={1} style={[styles.failureText, { color: theme.text }]}>
-        {downloadFailureText(texts, failure)}
+      <MaterialIcons name={waiting ? 'sync' : 'error-outline'} size={12} color={RED} />
+      <Text
+        numberOfLines={1}
+        accessibilityLabel={waiting ? texts.label_download_waiting : undefined}
+        style={[styles.failureText, { color: theme.text }]}
+      >
+        {failure === undefined ? texts.download_waiting : downloadFailureText(texts, failure)}
       </Text>
     </View>
   );

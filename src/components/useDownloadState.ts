@@ -7,7 +7,8 @@ import { useModelValue } from '@/models/scope';
 /** Where an episode's download stands, as its row and the player show it. */
 export type DownloadState =
   | { kind: 'none' }
-  | { kind: 'transferring'; downloader: EpisodeDownloader }
+  /** A transfer running, or waiting to try again after it lost its connection. */
+  | { kind: 'transferring'; downloader: EpisodeDownloader; waiting: boolean }
   | { kind: 'complete' }
   /**
    * An entry without its file and with no transfer running: a failed or cut-off download, with
@@ -24,8 +25,9 @@ export function useDownloadState(episode: Episode): DownloadState {
   );
   const downloader = useModelValue('downloads', (model) => model.downloaders.get(episode.id));
   const failure = useModelValue('downloads', (model) => model.failureOf(episode.id));
+  const waiting = useModelValue('downloads', (model) => model.isWaiting(episode.id));
   if (!stored) return { kind: 'none' };
-  if (downloader !== undefined) return { kind: 'transferring', downloader };
+  if (downloader !== undefined) return { kind: 'transferring', downloader, waiting };
   return complete ? { kind: 'complete' } : { kind: 'unfinished', failure };
 }
 

@@ -3,7 +3,13 @@ import { Observable, type ReadonlyObservable } from '@/lib/observable';
 import { platform } from '@/platform/platform';
 
 import type { Episode } from './catalog';
-import { DownloadFailed, type DownloadFailure, failureOf, refusal } from './downloadfailure';
+import {
+  DownloadFailed,
+  type DownloadFailure,
+  failureOf,
+  refusal,
+  transience,
+} from './downloadfailure';
 import { describeError } from './errors';
 import { episodeFileName } from './filenames';
 import { encodeJson, isJsonObject, type JsonObject, JsonStore, requireMember } from './store';
@@ -64,9 +70,66 @@ function queuedFileWork<T>(id: string, work: () => Promise<T>): Promise<T> {
   return result;
 }
 
+/**
+ * What an unfinished download keeps to go on from, in its entry: the temporary file's name (in
+ * the temporary folder), the address it came from and what that address named its version by.
+ */
+export interface KeptPart extends JsonObject {
+  file: string;
+  address: string;
+  validator: string;
+}
+
+function isKeptPart(value: unknown): value is KeptPart {
+  return (
+    isJsonObject(value) &&
+    typeof value.file === 'string' &&
+    isTemporaryName(value.file) &&
+    !value.file.includes('/') &&
+    typeof value.address === 'string' &&
+    typeof value.validator === 'string'
+  );
+}
+
+/** The part an entry keeps, if it keeps one this app can go on from. */
+export function keptPartOf(entry: DownloadEntry | undefined): KeptPart | undefined {
+  return isKeptPart(entry?.partial) ? entry.partial : undefined;
+}
+
+/** The pauses before each new try of a transfer that failed for a passing cause. */
+export const RETRY_PAUSES_MS: readonly number[] = [1000, 2000, 4000];
+/** The longest pause a server's Retry-After is followed for; a longer one waits this long. */
+export const MAX_RETRY_AFTER_MS = 30_000;
+
+/** Waits `ms`; a transfer races it against its cancel. Tests hand in one that does not wait. */
+export type Pause = (ms: number) => Promise<void>;
+const realPause: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Settles as a rejection with the signal's reason once it aborts. */
+function whenAborted(signal: AbortSignal): Promise<never> {
+  return new Promise((_, reject) => {
+    if (signal.aborted) reject(signal.reason);
+    else signal.addEventListener('abort', () => reject(signal.reason), { once: true });
+  });
+}
+
 export interface DownloaderOptions {
   /** How long the transfer may receive nothing before it fails as stalled; IDLE_TIMEOUT_MS unless given. */
   idleTimeoutMs?: number;
+  /** The pauses before each new try after a passing failure; RETRY_PAUSES_MS unless given. */
+  retryPausesMs?: readonly number[];
+  /** How a pause is waited; a timer unless given. */
+  pause?: Pause;
+}
+
+/** What a transfer goes on from, and what it tells beside its end. */
+export interface Resuming {
+  /** What an earlier transfer of the episode kept. */
+  kept?: KeptPart;
+  /** The temporary file now holds a beginning of this version of the file (or nothing to go on from). */
+  onKept?(part: KeptPart | undefined): void;
+  /** The transfer waits to try again, or no longer. */
+  onWaiting?(waiting: boolean): void;
 }
 
 /** One transfer of an episode's audio into the documents folder, with its progress. */
@@ -74,10 +137,18 @@ export class EpisodeDownloader {
   private readonly _progress = new Observable<number | undefined>(undefined);
   private readonly _abort = new AbortController();
   private readonly _idleTimeoutMs: number;
+  private readonly _retryPausesMs: readonly number[];
+  private readonly _pause: Pause;
   private _temporaryFile: string | undefined;
 
-  constructor({ idleTimeoutMs = IDLE_TIMEOUT_MS }: DownloaderOptions = {}) {
+  constructor({
+    idleTimeoutMs = IDLE_TIMEOUT_MS,
+    retryPausesMs = RETRY_PAUSES_MS,
+    pause = realPause,
+  }: DownloaderOptions = {}) {
     this._idleTimeoutMs = idleTimeoutMs;
+    this._retryPausesMs = retryPausesMs;
+    this._pause = pause;
   }
 
   /** The progress as fractions from 0 to 1: 0 when the transfer starts, no more while the length is unknown. */
@@ -99,38 +170,103 @@ export class EpisodeDownloader {
   }
 
   /**
-   * Streams the audio into a temporary file of this transfer's own and gives it the final name
-   * only once the whole body is there, so no file of that name is ever incomplete. Resolves when
-   * the response has answered; `onDone` follows once the file is in place, `onFailed` instead when
-   * anything goes wrong (an error status, a body that is not the audio, a short body, no
-   * connection, nothing received for the idle timeout, a failed write, a cancel). The temporary
-   * file is gone either way.
+   * Streams the audio into a temporary file of this transfer's own (or the one `kept` names, going
+   * on from its bytes) and gives it the final name only once the whole body is there, so no file
+   * of that name is ever incomplete. A failure that may pass (a lost connection, a stall, a busy
+   * server) is tried again after each of the retry pauses, going on from what arrived; the others
+   * (an error status, a body that is not the audio, a failed write) end it at once. Resolves when
+   * the first response has answered; `onDone` follows once the file is in place, `onFailed`
+   * instead when it gives up or is cancelled. A cancel or a lasting failure deletes the temporary
+   * file; a passing one keeps it, when the server named its version, for a later download.
    */
   downloadEpisode(
     episode: Episode,
     onDone: () => void,
     onFailed: (failure: DownloadFailure, error: unknown) => void,
+    resuming: Resuming = {},
   ): Promise<void> {
     let answered: () => void = () => undefined;
     const response = new Promise<void>((resolve) => (answered = resolve));
     this._updateProgress(0);
-    this._transfer(episode, answered).then(onDone, (error: unknown) => {
+    this._transfer(episode, answered, resuming).then(onDone, (error: unknown) => {
       answered();
-      // A stop of this downloader's own (a stall, a cancel) is the failure, whatever the
-      // transfer made of it.
+      // A cancel is the failure, whatever the transfer made of it.
       const { signal } = this._abort;
       onFailed(failureOf(signal.aborted ? signal.reason : error), error);
     });
     return response;
   }
 
-  private async _transfer(episode: Episode, answered: () => void): Promise<void> {
+  private async _transfer(
+    episode: Episode,
+    answered: () => void,
+    { kept, onKept, onWaiting }: Resuming,
+  ): Promise<void> {
     const { audio } = episode;
     if (!isWebAddress(audio)) throw new DownloadFailed('failed', `Not a web address: ${audio}`);
-    const { files, transfers } = platform();
+    const { files } = platform();
     const file = await this.localFile(episode);
-    const temporary = `${await files.temporaryPath()}/${temporaryName()}`;
+    const resumed = kept !== undefined && kept.address === audio ? kept : undefined;
+    const name = resumed?.file ?? temporaryName();
+    const temporary = `${await files.temporaryPath()}/${name}`;
     this._temporaryFile = temporary;
+    let validator = resumed?.validator;
+    const keep = (named: string | undefined) => {
+      if (named === validator) return;
+      validator = named;
+      onKept?.(named === undefined ? undefined : { file: name, address: audio, validator: named });
+    };
+    try {
+      for (let tries = 0; ; tries++) {
+        try {
+          await this._attempt(audio, temporary, validator, answered, keep);
+          break;
+        } catch (error) {
+          const transient = this._abort.signal.aborted ? undefined : transience(error);
+          if (transient === undefined || tries === this._retryPausesMs.length) throw error;
+          const wait = Math.min(
+            transient.afterMs ?? this._retryPausesMs[tries],
+            MAX_RETRY_AFTER_MS,
+          );
+          // No answer to wait for before the pause.
+          answered();
+          onWaiting?.(true);
+          try {
+            await Promise.race([this._pause(wait), whenAborted(this._abort.signal)]);
+          } finally {
+            onWaiting?.(false);
+          }
+        }
+      }
+      await queuedFileWork(episode.id, async () => {
+        // A cancel that came while the body was finishing must not put the file in place.
+        this._abort.signal.throwIfAborted();
+        await files.rename(temporary, file);
+      });
+    } catch (error) {
+      // What arrived stays for a later download when only a passing cause stopped it.
+      const resumable =
+        !this._abort.signal.aborted && transience(error) !== undefined && validator !== undefined;
+      if (!resumable) {
+        keep(undefined);
+        await files.remove(temporary).catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+
+  /** One request, going on from the temporary file's bytes when `validator` names their version. */
+  private async _attempt(
+    audio: string,
+    temporary: string,
+    validator: string | undefined,
+    answered: () => void,
+    keep: (validator: string | undefined) => void,
+  ): Promise<void> {
+    // Its own stop, for a stall, besides the transfer's cancel.
+    const stop = new AbortController();
+    const cancelled = () => stop.abort(this._abort.signal.reason);
+    this._abort.signal.addEventListener('abort', cancelled);
     let length: number | undefined;
     let received = 0;
     let idle: ReturnType<typeof setTimeout> | undefined;
@@ -138,15 +274,19 @@ export class EpisodeDownloader {
       clearTimeout(idle);
       idle = setTimeout(
         () =>
-          this._abort.abort(
-            new DownloadFailed('stalled', `Nothing from ${audio} for ${this._idleTimeoutMs} ms`),
+          stop.abort(
+            new DownloadFailed(
+              'stalled',
+              `Nothing from ${audio} for ${this._idleTimeoutMs} ms`,
+              {},
+            ),
           ),
         this._idleTimeoutMs,
       );
     };
     try {
       receiving();
-      await transfers.download(
+      await platform().transfers.download(
         audio,
         temporary,
         {
@@ -155,7 +295,10 @@ export class EpisodeDownloader {
             receiving();
             const refused = refusal(audio, response);
             if (refused !== undefined) throw refused;
+            // A body from the start is of the version the response names, if it names one.
+            if (response.offset === 0) keep(response.validator);
             length = response.length;
+            received = response.offset;
           },
           onChunk: (count) => {
             receiving();
@@ -163,24 +306,25 @@ export class EpisodeDownloader {
             if (length !== undefined && length > 0) this._updateProgress(received / length);
           },
         },
-        this._abort.signal,
+        stop.signal,
+        validator,
       );
-      clearTimeout(idle);
-      if (length !== undefined && received !== length)
-        throw new DownloadFailed('offline', `${audio} ended after ${received} of ${length} bytes`);
-      await queuedFileWork(episode.id, async () => {
-        // A cancel that came while the body was finishing must not put the file in place.
-        this._abort.signal.throwIfAborted();
-        await files.rename(temporary, file);
-      });
     } catch (error) {
+      // A stop of this attempt's own (a stall, a cancel) is the failure, whatever the transfer made of it.
+      throw stop.signal.aborted ? stop.signal.reason : error;
+    } finally {
       clearTimeout(idle);
-      await files.remove(temporary).catch(() => undefined);
-      throw error;
+      this._abort.signal.removeEventListener('abort', cancelled);
     }
+    if (length !== undefined && received !== length)
+      throw new DownloadFailed(
+        'offline',
+        `${audio} ended after ${received} of ${length} bytes`,
+        {},
+      );
   }
 
-  /** Stops the transfer; its temporary file is deleted and `onFailed` runs. */
+  /** Stops the transfer, in a request or in a pause before the next; its temporary file is deleted and `onFailed` runs. */
   cancel(): void {
     this._abort.abort();
   }
@@ -193,15 +337,23 @@ export class EpisodeDownloader {
   }
 }
 
-export interface DownloadsOptions {
-  /** Passed to every transfer: how long one may receive nothing before it fails as stalled. */
-  idleTimeoutMs?: number;
+/** Passed to every transfer. */
+export type DownloadsOptions = DownloaderOptions;
+
+/** The entry as it stands once its file is whole: nothing kept to go on from. */
+function completedEntry(entry: DownloadEntry): DownloadEntry {
+  const completed: DownloadEntry = { ...entry, completed: true };
+  delete completed.partial;
+  return completed;
 }
 
 /**
  * The downloaded episodes, by id, with the transfers running now. An entry is made when a
  * download starts and completed once its file is whole; a failed transfer leaves it unfinished,
- * with the reason kept until the next download or removal of the episode.
+ * with the reason kept until the next download or removal of the episode. An unfinished entry
+ * also keeps (`partial`) the temporary file with what arrived, when the server named the file's
+ * version: the next download of the episode, in this run or a later one, asks only for the rest.
+ * A transfer that was running when the app ended goes on only once the user asks again.
  */
 export class DownloadsModel extends JsonStore {
   protected readonly fileName = '/downloads_data.json';
@@ -209,6 +361,7 @@ export class DownloadsModel extends JsonStore {
   private _downloads = new Map<string, DownloadEntry>();
   private _downloaders = new Map<string, EpisodeDownloader>();
   private _failures = new Map<string, DownloadFailure>();
+  private _waiting: ReadonlySet<string> = new Set();
 
   constructor(private readonly _options: DownloadsOptions = {}) {
     super(undefined);
@@ -236,10 +389,19 @@ export class DownloadsModel extends JsonStore {
     return unfinished && !this._downloaders.has(id) ? this._failures.get(id) : undefined;
   }
 
-  /** Reads the store file, and deletes what transfers of an earlier run left in the temporary folder. */
-  override start(): void {
-    super.start();
-    void this._removeLeftovers().catch((error: unknown) =>
+  /** Whether the episode's transfer lost its connection and waits to try again. */
+  isWaiting(id: string): boolean {
+    return this._waiting.has(id);
+  }
+
+  /**
+   * Reads the store file, and deletes what transfers of an earlier run left in the temporary
+   * folder, but for the files unfinished entries keep to go on from.
+   */
+  override async loadData(): Promise<void> {
+    await super.loadData();
+    // Once the entries are read, which name the files kept.
+    await this._removeLeftovers().catch((error: unknown) =>
       platform().log.debug(describeError(error)),
     );
   }
@@ -251,24 +413,45 @@ export class DownloadsModel extends JsonStore {
       const path = `${folder}/${name}`;
       // The files of this run's transfers are theirs to delete.
       const running = [...this._downloaders.values()].some((one) => one.temporaryFile === path);
-      if (isTemporaryName(name) && !running) await files.remove(path);
+      const kept = [...this._downloads.values()].some((entry) => keptPartOf(entry)?.file === name);
+      if (isTemporaryName(name) && !running && !kept) await files.remove(path);
     }
   }
 
   download(episode: Episode): void {
     const { id } = episode;
-    // Two transfers of one episode would write the same files; the newer one wins.
-    this._downloaders.get(id)?.cancel();
-    const downloader = new EpisodeDownloader({ idleTimeoutMs: this._options.idleTimeoutMs });
+    const running = this._downloaders.get(id);
+    // Two transfers of one episode would write the same files; the newer one wins, afresh, as
+    // the older one's cancel deletes its file.
+    running?.cancel();
+    const before = keptPartOf(this._downloads.get(id));
+    const kept = running === undefined && before?.address === episode.audio ? before : undefined;
+    if (before !== undefined && kept === undefined && running === undefined)
+      void this._removeTemporary(before.file);
+    const downloader = new EpisodeDownloader(this._options);
     this._downloaders = new Map(this._downloaders).set(id, downloader);
+    if (this._waiting.has(id)) this._markWaiting(id, false);
     void downloader.downloadEpisode(
       episode,
       () => this._completed(id, downloader),
       (failure, error) => this._failed(id, downloader, failure, error),
+      {
+        kept,
+        onKept: (part) => this._kept(id, downloader, part),
+        onWaiting: (waiting) => this._setWaiting(id, downloader, waiting),
+      },
     );
-    this._downloads = new Map(this._downloads).set(id, { completed: false });
+    this._downloads = new Map(this._downloads).set(
+      id,
+      kept === undefined ? { completed: false } : { completed: false, partial: kept },
+    );
     if (this._failures.has(id)) this._failures = without(this._failures, id);
     this.changed();
+  }
+
+  private async _removeTemporary(name: string): Promise<void> {
+    const { files } = platform();
+    await files.remove(`${await files.temporaryPath()}/${name}`).catch(() => undefined);
   }
 
   private _completed(id: string, downloader: EpisodeDownloader): void {
@@ -276,7 +459,7 @@ export class DownloadsModel extends JsonStore {
     const entry = this._downloads.get(id);
     // A download removed meanwhile is not brought back.
     if (entry !== undefined)
-      this._downloads = new Map(this._downloads).set(id, { ...entry, completed: true });
+      this._downloads = new Map(this._downloads).set(id, completedEntry(entry));
     this.changed();
   }
 
@@ -294,10 +477,36 @@ export class DownloadsModel extends JsonStore {
     this.notifyListeners();
   }
 
+  /** Records in the entry what the running transfer keeps to go on from, for a later run too. */
+  private _kept(id: string, downloader: EpisodeDownloader, part: KeptPart | undefined): void {
+    const entry = this._downloads.get(id);
+    if (this._downloaders.get(id) !== downloader || entry === undefined) return;
+    const next: DownloadEntry = { ...entry };
+    if (part === undefined) delete next.partial;
+    else next.partial = part;
+    this._downloads = new Map(this._downloads).set(id, next);
+    // Nothing shown changes: the file only has to know, should the app end now.
+    this.writeData().catch((error: unknown) => platform().log.debug(describeError(error)));
+  }
+
+  private _setWaiting(id: string, downloader: EpisodeDownloader, waiting: boolean): void {
+    if (this._downloaders.get(id) !== downloader || waiting === this._waiting.has(id)) return;
+    this._markWaiting(id, waiting);
+    this.notifyListeners();
+  }
+
+  private _markWaiting(id: string, waiting: boolean): void {
+    const next = new Set(this._waiting);
+    if (waiting) next.add(id);
+    else next.delete(id);
+    this._waiting = next;
+  }
+
   /** Drops the downloader if it is still the one running for the id. */
   private _forget(downloader: EpisodeDownloader, id: string): boolean {
     if (this._downloaders.get(id) !== downloader) return false;
     this._downloaders = without(this._downloaders, id);
+    if (this._waiting.has(id)) this._markWaiting(id, false);
     return true;
   }
 

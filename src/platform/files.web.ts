@@ -36,10 +36,24 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   }
 }
 
-/** A file opened for writing from its start; what is written shows only once the stream closes. */
-export async function opfsWritable(path: string): Promise<WritableStream<Uint8Array>> {
+/**
+ * A file opened for writing from `from`, the bytes before it kept (from its start unless given);
+ * what is written shows only once the stream closes.
+ */
+export async function opfsWritable(path: string, from = 0): Promise<WritableStream<Uint8Array>> {
   const { folder, name } = await folderOf(path, true);
-  return (await folder.getFileHandle(name, { create: true })).createWritable();
+  const handle = await folder.getFileHandle(name, { create: true });
+  const stream = await handle.createWritable({ keepExistingData: from > 0 });
+  if (from > 0) await stream.seek(from);
+  return stream;
+}
+
+/** The bytes a file holds; 0 when there is none. */
+export async function opfsSize(path: string): Promise<number> {
+  return fileHandle(path).then(
+    async (handle) => (await handle.getFile()).size,
+    () => 0,
+  );
 }
 
 /** Handles can move, to another folder too, in browsers that have the origin private file system. */

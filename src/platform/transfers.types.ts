@@ -1,16 +1,25 @@
 /** What a response told at its headers, after its redirects. */
 export interface TransferResponse {
   status: number;
-  /** The body's length in bytes, when the response gives one that counts the bytes handed over. */
+  /**
+   * The whole file's length in bytes (the bytes kept from before included), when the response
+   * gives one that counts the bytes handed over.
+   */
   length: number | undefined;
   /** The Content-Type header as sent, when there is one. */
   contentType: string | undefined;
+  /** The bytes kept from an earlier transfer that this body continues; 0 when it starts afresh. */
+  offset: number;
+  /** What names this version of the file: its ETag, else its Last-Modified, if it sends either. */
+  validator: string | undefined;
+  /** The Retry-After header as sent, when there is one. */
+  retryAfter?: string;
 }
 
 export interface TransferEvents {
   /** The response's headers have arrived. Throwing stops the transfer as a failure. */
   onResponse(response: TransferResponse): void;
-  /** A chunk was written; `received` counts every byte so far. */
+  /** A chunk was written; `received` counts every byte the file holds, those kept included. */
   onChunk(received: number): void;
 }
 
@@ -35,9 +44,18 @@ export class NetworkError extends Error {
 export interface Transfers {
   /**
    * Writes the body of `url` to the file at `path`, creating or replacing it, and resolves once
-   * the whole body is written. Rejects with a NetworkError when the request or the body breaks
-   * off, with the signal's reason when `signal` aborts, and with the error itself when the write
-   * or an event fails; the file at `path` is then incomplete, and the caller deletes it.
+   * the whole body is written. With `validator` (what an earlier response of `url` named its
+   * version by) and bytes in the file, it asks for the rest only (Range and If-Range) and appends
+   * it when the answer is that version's continuation, and otherwise starts afresh. Rejects with a
+   * NetworkError when the request or the body breaks off, with the signal's reason when `signal`
+   * aborts, and with the error itself when the write or an event fails; the file at `path` then
+   * holds what was received, a beginning of the file that the caller may resume or delete.
    */
-  download(url: string, path: string, events: TransferEvents, signal: AbortSignal): Promise<void>;
+  download(
+    url: string,
+    path: string,
+    events: TransferEvents,
+    signal: AbortSignal,
+    validator?: string,
+  ): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import { fetchToStream, type WhyUnreachable } from './fetchtransfer';
-import { opfsWritable } from './files.web';
+import { opfsSize, opfsWritable } from './files.web';
 import type { Transfers } from './transfers.types';
 
 /**
@@ -25,7 +25,8 @@ const whyUnreachable: WhyUnreachable = async (url, signal) => {
 };
 
 export const webTransfers = {
-  download(url, path, events, signal) {
-    return fetchToStream(url, () => opfsWritable(path), events, signal, whyUnreachable);
+  download(url, path, events, signal, validator) {
+    const file = { size: () => opfsSize(path), open: (from: number) => opfsWritable(path, from) };
+    return fetchToStream(url, file, events, signal, validator, whyUnreachable);
   },
 } satisfies Transfers;

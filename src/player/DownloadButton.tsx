@@ -31,15 +31,25 @@ export function DownloadButton({ episode }: { episode: Episode }) {
   if (state.kind === 'transferring') {
     // Cancelling forgets the download: the episode is then as if never downloaded.
     return (
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texts.cancel_download}
-        onPress={() => downloads.remove(episode)}
-        hitSlop={8}
-        style={styles.ring}
-      >
-        <ProgressRing channel={state.downloader.stream} color={theme.text} />
-      </Pressable>
+      <View style={styles.retry}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.cancel_download}
+          onPress={() => downloads.remove(episode)}
+          hitSlop={8}
+          style={styles.ring}
+        >
+          <ProgressRing channel={state.downloader.stream} color={theme.text} />
+        </Pressable>
+        {state.waiting && (
+          <Beside
+            text={texts.download_waiting}
+            label={texts.label_download_waiting}
+            color={theme.text}
+            width={besideWidth(width)}
+          />
+        )}
+      </View>
     );
   }
   if (state.kind === 'complete')
@@ -60,15 +70,27 @@ export function DownloadButton({ episode }: { episode: Episode }) {
         onPress={() => downloads.download(episode)}
       />
       {state.failure !== undefined && (
-        <View style={styles.beside} pointerEvents="none">
-          <Text
-            numberOfLines={4}
-            style={[styles.failure, { color: theme.text, width: besideWidth(width) }]}
-          >
-            {downloadFailureText(texts, state.failure)}
-          </Text>
-        </View>
+        <Beside
+          text={downloadFailureText(texts, state.failure)}
+          color={theme.text}
+          width={besideWidth(width)}
+        />
       )}
+    </View>
+  );
+}
+
+/** A few words beside the icon: why the download failed, or that it waits to try again. */
+function Beside(props: { text: string; label?: string; color: string; width: number }) {
+  return (
+    <View style={styles.beside} pointerEvents="none">
+      <Text
+        numberOfLines={4}
+        accessibilityLabel={props.label}
+        style={[styles.failure, { color: props.color, width: props.width }]}
+      >
+        {props.text}
+      </Text>
     </View>
   );
 }

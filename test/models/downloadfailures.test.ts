@@ -3,7 +3,7 @@ import * as http from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import type { DownloadFailure } from '@/models/downloadfailure';
-import { DownloadsModel, EpisodeDownloader } from '@/models/downloadsmodel';
+import { DownloadsModel, EpisodeDownloader, keptPartOf } from '@/models/downloadsmodel';
 
 import { episodeRecord } from '../support/catalogentries';
 import { type DemoServer, startDemoServer } from '../support/demoserver';
@@ -101,7 +101,8 @@ describe('a download', () => {
     ],
     ['MPEG audio in capitals', 'completed', fromOwn(audioAs({ 'Content-Type': 'Audio/MPEG' }))],
   ])('from %s ends %s, leaving only what that state calls for', async (_, outcome, address) => {
-    const model = new DownloadsModel({ idleTimeoutMs: IDLE_MS });
+    // No retries: the failure each case ends in is told at once (retrying is downloadresume's).
+    const model = new DownloadsModel({ idleTimeoutMs: IDLE_MS, retryPausesMs: [] });
     const item = episodeRecord('ep-1', { audio: await address() });
     model.download(item);
     await eventually(() => !model.downloaders.has('ep-1'), 5000);
@@ -116,11 +117,18 @@ describe('a download', () => {
       expect(model.downloads.get('ep-1')).toEqual({ completed: true });
       expect(model.failures.size).toBe(0);
       expect(await names(documents)).toEqual(['downloads_data.json', fileName].sort());
+      expect(await names(store.platform.files.temporaryPath())).toEqual([]);
     } else {
-      expect(model.downloads.get('ep-1')).toEqual({ completed: false });
+      // A passing cause keeps what arrived, when the server named the file's version, and only then.
+      const partial = keptPartOf(model.downloads.get('ep-1'));
+      expect(model.downloads.get('ep-1')).toEqual(
+        partial === undefined ? { completed: false } : { completed: false, partial },
+      );
       expect(model.failures.get('ep-1')).toBe(outcome);
       expect(await names(documents)).toEqual(['downloads_data.json']);
+      expect(await names(store.platform.files.temporaryPath())).toEqual(
+        partial === undefined ? [] : [partial.file],
+      );
     }
-    expect(await names(store.platform.files.temporaryPath())).toEqual([]);
   });
 });

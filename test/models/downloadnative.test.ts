@@ -38,7 +38,34 @@ async function sendAudio(
   response.end();
 }
 
-const answers: Record<string, (response: http.ServerResponse) => Promise<void> | void> = {
+let resumeRequests: (string | undefined)[] = [];
+/** Names its version and honours a Range of it; the first answer is cut after a third. */
+function resumable(request: http.IncomingMessage, response: http.ServerResponse) {
+  resumeRequests.push(request.headers.range);
+  const asked = /^bytes=(\d+)-$/.exec(request.headers.range ?? '');
+  const start = asked !== null && request.headers['if-range'] === '"v1"' ? Number(asked[1]) : 0;
+  const headers = { 'Content-Type': 'audio/mpeg', ETag: '"v1"' };
+  if (start > 0) {
+    response.writeHead(206, {
+      ...headers,
+      'Content-Length': String(AUDIO.length - start),
+      'Content-Range': `bytes ${start}-${AUDIO.length - 1}/${AUDIO.length}`,
+    });
+    response.end(AUDIO.subarray(start));
+    return;
+  }
+  response.writeHead(200, { ...headers, 'Content-Length': String(AUDIO.length) });
+  if (resumeRequests.length > 1) return void response.end(AUDIO);
+  response.write(AUDIO.subarray(0, AUDIO.length / 3), () =>
+    setTimeout(() => response.socket?.destroy(), 30),
+  );
+}
+
+const answers: Record<
+  string,
+  (response: http.ServerResponse, request: http.IncomingMessage) => Promise<void> | void
+> = {
+  '/resume.mp3': (response, request) => resumable(request, response),
   '/audio.mp3': (response) => sendAudio(response),
   '/audio.mp3?seconds=165': (response) => sendAudio(response),
   '/slow.mp3': (response) => sendAudio(response, { gapMs: 60 }),
@@ -64,7 +91,7 @@ let origin: string;
 let server: http.Server;
 beforeAll(async () => {
   server = http.createServer((request, response) => {
-    void answers[request.url ?? '']?.(response);
+    void answers[request.url ?? '']?.(response, request);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
   origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -97,7 +124,8 @@ test.each<[string, DownloadFailure | 'completed', string]>([
 ])(
   'on the phone a download of %s ends %s, leaving only what that state calls for',
   async (_, outcome, path) => {
-    const model = new DownloadsModel({ idleTimeoutMs: 300 });
+    // Tried again at once: this server names no version, so each try starts afresh.
+    const model = new DownloadsModel({ idleTimeoutMs: 300, pause: async () => undefined });
     const item = episode(path);
     model.download(item);
     await eventually(() => !model.downloaders.has('ep-1'), 5000);
@@ -168,4 +196,17 @@ test('on the phone each id downloads into a file of its own name, which the play
   await model.writeData();
   await eventually(async () => (await names('documents')).length === 1);
   expect(await names('documents')).toEqual(['downloads_data.json']);
+});
+
+test('on the phone a transfer cut at a third goes on from what the file holds, appending the rest', async () => {
+  resumeRequests = [];
+  const model = new DownloadsModel({ pause: async () => undefined });
+  const item = episode('/resume.mp3');
+  model.download(item);
+  await eventually(() => model.downloads.get('ep-1')?.completed === true, 5000);
+
+  expect(resumeRequests).toHaveLength(2);
+  expect(resumeRequests[1]).toMatch(/^bytes=[1-9]\d*-$/);
+  expect(await fs.readFile(nodePath.join(root, 'documents', 'ep-1.mp3'))).toEqual(AUDIO);
+  expect(await names('cache')).toEqual([]);
 });

@@ -156,13 +156,15 @@ describe('DownloadsModel loading', () => {
     const first = new DownloadsModel();
     const item = episode('ep-1', audio(SLOW));
     first.download(item);
-    await eventually(
-      async () => (await storedText()) === '{"downloads":{"ep-1":{"completed":false}}}',
+    // The entry, perhaps with the part kept so far (tested in downloadresume.test.ts).
+    await eventually(async () =>
+      ((await storedText()) ?? '').startsWith('{"downloads":{"ep-1":{"completed":false'),
     );
     expect(first.downloaders.has('ep-1')).toBe(true);
 
     const { model } = await store.loaded(() => started(new DownloadsModel()));
-    expect([...model.downloads]).toEqual([['ep-1', { completed: false }]]);
+    expect([...model.downloads.keys()]).toEqual(['ep-1']);
+    expect(model.downloads.get('ep-1')?.completed).toBe(false);
     expect(model.downloaders.size).toBe(0);
 
     // The first run's transfer must not outlive this test.
@@ -258,7 +260,8 @@ describe('EpisodeDownloader progress', () => {
     await eventually(() => done.length > 0);
     expect(done).toEqual(['done']);
 
-    const refused = new EpisodeDownloader();
+    // Given up at once, where a refused connection would be tried again after pauses.
+    const refused = new EpisodeDownloader({ retryPausesMs: [] });
     await refused.downloadEpisode(
       episode('ep-2', `http://127.0.0.1:${await unusedPort()}/talk.mp3`),
       () => done.push('done'),
@@ -285,10 +288,10 @@ describe('DownloadsModel.download', () => {
     expect(model.downloaders.has('ep-1')).toBe(true);
     expect(seen).toEqual([[false, true]]);
 
-    await eventually(
-      async () =>
-        (await storedText()) ===
-        '{"downloads":{"ep-0":{"completed":true},"ep-1":{"completed":false}}}',
+    await eventually(async () =>
+      ((await storedText()) ?? '').startsWith(
+        '{"downloads":{"ep-0":{"completed":true},"ep-1":{"completed":false',
+      ),
     );
     await eventually(async () => (await gathered(model, 'ep-1')) > 0);
     expect(await fileBytes(file)).toBeUndefined();
@@ -324,8 +327,12 @@ describe('DownloadsModel.download', () => {
         [true, false],
       ]);
       expect(model.downloads.get('ep-1')).toEqual({ completed: true });
-      await eventually(() => writes.finished === 2);
-      expect(await storedText()).toBe('{"downloads":{"ep-1":{"completed":true}}}');
+      // A third write, between these two, records the version the transfer could go on from.
+      await eventually(
+        async () =>
+          writes.finished >= 2 &&
+          (await storedText()) === '{"downloads":{"ep-1":{"completed":true}}}',
+      );
 
       const bytes = await fileBytes(await localFile(item));
       expect(bytes?.length).toBe(wavSize(seconds));
@@ -361,28 +368,38 @@ describe('DownloadsModel.download', () => {
   });
 
   const refusedAddress = async () => `http://127.0.0.1:${await unusedPort()}/audio/tone.wav`;
+  // The last column: whether the cause may pass, so that what arrived is kept to go on from when
+  // the server names the file's version. Retrying by itself is tested in downloadresume.test.ts.
   test.each([
-    ['a 404 page', 'refused', async () => audio('status=404'), /answered 404/],
-    ['a 500 page', 'refused', async () => audio('status=500'), /answered 500/],
+    ['a 404 page', 'refused', async () => audio('status=404'), /answered 404/, false],
+    ['a 500 page', 'refused', async () => audio('status=500'), /answered 500/, false],
     [
       'a body cut at half its promised length',
       'offline',
       async () => audio('seconds=1&cut=1'),
       undefined,
+      true,
     ],
-    ['six redirects', 'failed', async () => audio('seconds=1&redirect=6'), /redirects/],
-    ['a refused connection', 'offline', refusedAddress, undefined],
+    ['six redirects', 'failed', async () => audio('seconds=1&redirect=6'), /redirects/, false],
+    ['a refused connection', 'offline', refusedAddress, undefined, false],
     [
       'a file address',
       'failed',
       async () => pathToFileURL(`${await documents()}/downloads_data.json`).href,
       /Not a web address/,
+      false,
     ],
-    ['a javascript address', 'failed', async () => 'javascript:alert(1)', /Not a web address/],
+    [
+      'a javascript address',
+      'failed',
+      async () => 'javascript:alert(1)',
+      /Not a web address/,
+      false,
+    ],
   ])(
-    'fails on %s: tells it as %j, leaves no file, keeps the entry unfinished, and a later download succeeds',
-    async (_, failure, address, reason) => {
-      const model = new DownloadsModel();
+    'fails on %s with no retries left: tells it as %j, leaves no file, keeps the entry unfinished, and a later download succeeds',
+    async (_, failure, address, reason, passing) => {
+      const model = new DownloadsModel({ retryPausesMs: [] });
       const seen = watch(model, 'ep-1');
       const writes = watchWrites();
       const item = episode('ep-1', await address());
@@ -393,13 +410,26 @@ describe('DownloadsModel.download', () => {
         [false, true],
         [false, false],
       ]);
-      expect(model.downloads.get('ep-1')).toEqual({ completed: false });
       expect(model.failures.get('ep-1')).toBe(failure);
-      await eventually(() => writes.finished === 1);
+      const partial = model.downloads.get('ep-1')?.partial;
+      const keeps = passing && partial !== undefined;
+      expect(model.downloads.get('ep-1')).toEqual(
+        keeps ? { completed: false, partial } : { completed: false },
+      );
+      await eventually(() => writes.finished === (keeps ? 2 : 1));
       await letFileWorkRun();
-      expect(await storedText()).toBe('{"downloads":{"ep-1":{"completed":false}}}');
+      expect(JSON.parse((await storedText()) ?? '')).toEqual({
+        downloads: { 'ep-1': model.downloads.get('ep-1') },
+      });
       expect(await listing()).toEqual(['downloads_data.json']);
-      expect(await temporaryNames()).toEqual([]);
+      if (keeps) {
+        // The beginning of the file served, under the name the entry keeps.
+        const [name] = await temporaryNames();
+        expect(partial).toEqual({ file: name, address: item.audio, validator: expect.any(String) });
+        const bytes = (await fileBytes(`${await temporaryFolder()}/${name}`))!;
+        expect(bytes.length).toBeGreaterThan(0);
+        expect(bytes).toEqual((await served(audio('seconds=1'))).subarray(0, bytes.length));
+      } else expect(await temporaryNames()).toEqual([]);
       expect(store.platform.log.lines).toHaveLength(1);
       if (reason !== undefined) expect(store.platform.log.lines[0]).toMatch(reason);
 
@@ -415,6 +445,8 @@ describe('DownloadsModel.download', () => {
       // The store file's own atomic write may still pass through its temporary name.
       const settled = ['downloads_data.json', 'ep-1.wav'];
       await eventually(async () => JSON.stringify(await listing()) === JSON.stringify(settled));
+      // A kept part of another address is no use to this one.
+      await eventually(async () => (await temporaryNames()).length === 0);
     },
   );
 
@@ -641,6 +673,8 @@ describe('DownloadsModel with hostile store entries and repeated downloads', () 
     const settled = ['downloads_data.json', 'ep-1.wav'];
     await eventually(async () => JSON.stringify(await listing()) === JSON.stringify(settled));
     expect(await fileBytes(await localFile(quick))).toEqual(await served(quick.audio));
+    // Every write of the store file queued so far (the part kept among them) has settled.
+    await model.writeData();
   });
 });
 

@@ -57,6 +57,9 @@ function nodeHttpDownload(
           status: response.statusCode ?? 0,
           length: declared === undefined ? undefined : Number(declared),
           contentType: response.headers['content-type'],
+          // Never asked for the rest of a file: each transfer starts afresh.
+          offset: 0,
+          validator: undefined,
         });
       } catch (error) {
         response.destroy();

@@ -272,13 +272,14 @@ describe('the buttons', () => {
     await choose('a');
     const downloads = scope.read('downloads');
     // Never answered, so the transfer stays under way until it is cancelled; the second one
-    // finds no connection.
+    // finds no connection and waits to try again; the third may not fetch from that server.
     let transfers = 0;
     testPlatform.transfers = {
       download: (_url, _path, _events, signal) =>
         new Promise((_resolve, reject) => {
           transfers += 1;
-          if (transfers > 1) reject(new NetworkError('offline', 'no route'));
+          if (transfers === 2) reject(new NetworkError('offline', 'no route'));
+          if (transfers > 2) reject(new NetworkError('blocked', 'no CORS'));
           signal.addEventListener('abort', () => reject(signal.reason));
         }),
     };
@@ -304,10 +305,22 @@ describe('the buttons', () => {
     expect(screen.getByRole('button', { name: 'Download' })).toBeTruthy();
 
     await press('Download');
+    await act(() => eventually(() => downloads.isWaiting('a')));
+    // Told beside the player's button and under the episode's row, while Cancel stays offered.
+    expect(screen.getAllByText('Connection lost. Trying again…')).toHaveLength(2);
+    expect(screen.getAllByLabelText('Waiting to retry download')).toHaveLength(2);
+    await fireEvent.press(
+      screen
+        .getAllByRole('button', { name: 'Cancel Download' })
+        .find((one) => within(one).queryByText('Cancel Download') === null)!,
+    );
+    expect(downloads.downloads.has('a')).toBe(false);
+    expect(screen.queryByText('Connection lost. Trying again…')).toBeNull();
+
+    await press('Download');
     await act(() => eventually(() => !downloads.downloaders.has('a')));
     expect(screen.getByRole('button', { name: 'Retry download' })).toBeTruthy();
-    // Told beside the player's button and under the episode's row.
-    expect(screen.getAllByText('No connection.')).toHaveLength(2);
+    expect(screen.getAllByText('The browser may not fetch it from that server.')).toHaveLength(2);
 
     await writeDownload('a');
     await act(async () => downloads.fromJson({ downloads: { a: { completed: true } } }));

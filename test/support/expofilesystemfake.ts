@@ -22,6 +22,10 @@
  * - `writableStream()` opens a write-only handle (FileMode.WriteOnly, "w"): iOS's
  *   FileHandle(forWritingTo:) opens only an existing file, and neither phone truncates it; each
  *   chunk is written synchronously at the handle's position; aborting the stream closes it.
+ * - `open(mode)` (FileSystemFileHandle.kt, FileSystemFileHandle.swift) fails on a missing file;
+ *   "wa" puts the handle at the end (channel.position(size), seekToEnd), "wt" empties the file;
+ *   `writeBytes` writes at the handle's offset and moves it on; a closed handle's calls fail.
+ * - `size` is the file's length, 0 for a missing file (NativeFileSystem.types.ts).
  * A test can stop the phone after a number of changes to its storage (`stopAfter`), as a crash
  * or a kill would, and start it again (`restart`).
  */
@@ -87,6 +91,43 @@ function pathOf(uri: string): string {
 }
 
 const uriOf = (path: string, folder = false) => pathToFileURL(path).href + (folder ? '/' : '');
+
+/** src/File.types.ts's FileMode. */
+export enum FileMode {
+  ReadWrite = 'rw',
+  ReadOnly = 'r',
+  WriteOnly = 'w',
+  Append = 'wa',
+  Truncate = 'wt',
+}
+
+/** A handle as the native FileSystemFileHandle gives it, for writing. */
+class FileHandle {
+  private _fd: number | undefined;
+  offset: number | null;
+  constructor(path: string, mode: FileMode) {
+    if (mode === FileMode.ReadOnly) throw new Error('the fake opens files for writing only');
+    this._fd = fs.openSync(path, 'r+');
+    if (mode === FileMode.Truncate) {
+      change();
+      fs.ftruncateSync(this._fd, 0);
+    }
+    this.offset = mode === FileMode.Append ? fs.fstatSync(this._fd).size : 0;
+  }
+  get size(): number | null {
+    return this._fd === undefined ? null : fs.fstatSync(this._fd).size;
+  }
+  writeBytes(bytes: Uint8Array): void {
+    if (this._fd === undefined || this.offset === null) throw new Error('the handle is closed');
+    change();
+    this.offset += fs.writeSync(this._fd, bytes, 0, bytes.length, this.offset);
+  }
+  close(): void {
+    if (this._fd !== undefined) fs.closeSync(this._fd);
+    this._fd = undefined;
+    this.offset = null;
+  }
+}
 
 class UnableToCreateException extends Error {}
 class UnableToDeleteException extends Error {}
@@ -182,21 +223,19 @@ export class File {
     fs.renameSync(source, target);
     this.uri = uriOf(target);
   }
+  get size(): number {
+    return this.exists ? fs.statSync(this._path).size : 0;
+  }
+  open(mode: FileMode = FileMode.ReadWrite): FileHandle {
+    return new FileHandle(this._path, mode);
+  }
   writableStream(): WritableStream<Uint8Array> {
     // Write-only, at the start, without truncating; a missing file cannot be opened.
-    const handle = fs.openSync(this._path, 'r+');
-    let open = true;
-    const close = () => {
-      if (open) fs.closeSync(handle);
-      open = false;
-    };
+    const handle = this.open(FileMode.WriteOnly);
     return new WritableStream<Uint8Array>({
-      write(chunk) {
-        change();
-        fs.writeSync(handle, chunk);
-      },
-      close,
-      abort: close,
+      write: (chunk) => handle.writeBytes(chunk),
+      close: () => handle.close(),
+      abort: () => handle.close(),
     });
   }
 }

@@ -77,10 +77,18 @@ export function nodeFiles(): NodeFiles {
   return files;
 }
 
-/** A real file as a writable stream, as the browser's file system hands out. */
-async function fileStream(path: string): Promise<WritableStream<Uint8Array>> {
-  return Writable.toWeb(createWriteStream(path)) as WritableStream<Uint8Array>;
-}
+/** A real file for a transfer, written from a place as the browser's file system hands out. */
+const transferFile = (path: string) => ({
+  size: () =>
+    fs.stat(path).then(
+      ({ size }) => size,
+      () => 0,
+    ),
+  async open(from: number) {
+    const stream = createWriteStream(path, from > 0 ? { flags: 'r+', start: from } : {});
+    return Writable.toWeb(stream) as WritableStream<Uint8Array>;
+  },
+});
 
 export class MemoryPreferences {
   readonly values = new Map<string, string>();
@@ -254,8 +262,8 @@ export function installTestPlatform(catalogOrigin = 'http://127.0.0.1:9'): TestP
     },
     // The browser's transfer, its chunks written to a real file.
     transfers: {
-      download: (url, path, events, signal) =>
-        fetchToStream(url, () => fileStream(path), events, signal),
+      download: (url, path, events, signal, validator) =>
+        fetchToStream(url, transferFile(path), events, signal, validator),
     },
     document: new RecordingDocument(),
     // As on a phone: no browser history to walk.
