@@ -5,7 +5,8 @@
  * DownloadsModel with the browser's files), the yardstick (a bare dedicated worker writing each
  * chunk through a sync access handle, the fastest way a page can put bytes into its origin's
  * files), and curl to disk. The browser keeps a profile on disk, as a user's does, so that its
- * files are real files. Figures are medians over the rounds.
+ * files are real files. Figures are medians over the rounds. Then one download cut at half its
+ * length on its first request: the share of the file the service had to send again.
  */
 import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -101,9 +102,19 @@ async function main() {
       curl.push(performance.now() - curlStart);
     }
 
+    // Cut at half its length on the first request: the app tries again by itself and asks only
+    // for the rest.
+    const cutOnce = `${audio}&cutonce=${Math.floor(SIZE / 2)}`;
+    server.resetCounts();
+    await page.evaluate(([id, address]) => harness.timedDownload(id, address), ['cut', cutOnce]);
+    const { downloads } = await page.evaluate(() => harness.state());
+    if (downloads.cut?.completed !== true) throw new Error('The cut download did not complete');
+    const resent = ((server.bytesSent(cutOnce) - SIZE) / SIZE) * 100;
+
     const [appMs, referenceMs, curlMs] = [app, reference, curl].map(median);
     print('download-vs-worker-storage', referenceMs / appMs, '>= 0.8');
     print('download-heap-growth-mb', heapGrowth / MB, '<= 32');
+    print('resume-bytes-resent', resent, '<= 5');
     print('download-throughput-vs-curl', curlMs / appMs);
     print('download-app-mb-per-s', SIZE / MB / (appMs / 1000));
     print('download-worker-storage-mb-per-s', SIZE / MB / (referenceMs / 1000));
