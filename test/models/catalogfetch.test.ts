@@ -630,8 +630,15 @@ describe('status', () => {
   test('a model gone before its copy is kept keeps none, so it cannot overwrite a newer one', async () => {
     service.serve(JSON.stringify(worldly));
     const catalog = model();
-    await eventually(() => catalog.status === 'ready');
-    catalog.dispose();
+    // Gone the moment it shows the catalog, before it could keep it.
+    const gone = new Promise<void>((resolve) =>
+      catalog.addListener(() => {
+        if (catalog.status !== 'ready') return;
+        catalog.dispose();
+        resolve();
+      }),
+    );
+    await gone;
     await testPlatform.files.write(await cacheFile(), JSON.stringify(latin));
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(await testPlatform.files.readText(await cacheFile())).toBe(JSON.stringify(latin));
