@@ -337,6 +337,8 @@ describe('DownloadsModel.download', () => {
       const bytes = await fileBytes(await localFile(item));
       expect(bytes?.length).toBe(wavSize(seconds));
       expect(bytes).toEqual(await served(audio(query)));
+      // Whatever store write is still on its way has passed its temporary name.
+      await model.writeData();
       expect(await listing()).toEqual(['downloads_data.json', 'ep-1.wav']);
       if (query.includes('nolength')) {
         expect(fractions).toEqual([]);

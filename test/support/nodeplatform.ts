@@ -22,13 +22,19 @@ export interface NodeFiles extends Files {
   root: string;
   /** Runs between writing a file's temporary sibling and renaming it into place. */
   beforeRename?: (path: string) => Promise<void>;
+  /** Resolves once every write begun so far has ended, however it ended. */
+  writesEnded?(): Promise<void>;
 }
 
 /** Real files in a new temporary folder, with the documents and temporary folders inside it. */
 export function nodeFiles(): NodeFiles {
   const root = mkdtempSync(nodePath.join(tmpdir(), 'velmora-'));
+  const writing = new Set<Promise<unknown>>();
   const files: NodeFiles = {
     root,
+    async writesEnded() {
+      while (writing.size > 0) await Promise.allSettled([...writing]);
+    },
     async documentsPath() {
       const folder = nodePath.join(root, 'documents');
       await fs.mkdir(folder, { recursive: true });
@@ -48,11 +54,16 @@ export function nodeFiles(): NodeFiles {
       }
       return decodeUtf8(bytes, path);
     },
-    async write(path, content) {
-      const temporary = `${path}.tmp`;
-      await fs.writeFile(temporary, content);
-      await files.beforeRename?.(path);
-      await fs.rename(temporary, path);
+    write(path, content) {
+      const write = (async () => {
+        const temporary = `${path}.tmp`;
+        await fs.writeFile(temporary, content);
+        await files.beforeRename?.(path);
+        await fs.rename(temporary, path);
+      })();
+      writing.add(write);
+      void write.finally(() => writing.delete(write)).catch(() => undefined);
+      return write;
     },
     async exists(path) {
       return fs.access(path).then(

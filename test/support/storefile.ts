@@ -32,7 +32,9 @@ export function storeFile(fileName: string) {
   });
 
   afterEach(async () => {
-    await fs.rm(platform.files.root, { recursive: true, force: true });
+    // A write the test left running ends before its files go, not in the next test's.
+    await platform.files.writesEnded?.();
+    await fs.rm(platform.files.root, { recursive: true, force: true, maxRetries: 5 });
   });
 
   async function storedBytes(): Promise<Buffer | undefined> {
