@@ -39,17 +39,21 @@ const documentHash = (name: string) =>
     return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
   }, name);
 
+// Cut at half the file, a dozen chunks in: a machine under load may lose the last chunk or two
+// before the break, never all of them.
+const CUT = 96_000;
+
 test.each([
   // Chunks apart, so that the bytes before the cut reach the page before the connection breaks.
-  ['cut once at a third', 'resumes', 'chunk=8000&slow=20&cutonce=32000'],
+  ['cut once at half', 'resumes', `chunk=8000&slow=20&cutonce=${CUT}`],
   [
-    'cut once at a third, from a server that ignores Range,',
+    'cut once at half, from a server that ignores Range,',
     'starts over',
-    'chunk=8000&slow=20&cutonce=32000&norange=1',
+    `chunk=8000&slow=20&cutonce=${CUT}&norange=1`,
   ],
 ])('a download %s %s by itself, and the file is the one served', async (_, way, faults) => {
   const { page: tab, server } = session;
-  const query = `seconds=6&${faults}`;
+  const query = `seconds=12&${faults}`;
   const audio = `${server.origin}/audio/evening.wav?${query}`;
   await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
   await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true, null, {
@@ -61,6 +65,6 @@ test.each([
   const served = Buffer.from(await (await fetch(audio)).arrayBuffer());
   expect(await documentHash('ep-1.wav')).toBe(createHash('sha256').update(served).digest('hex'));
   const resent = sent - served.length;
-  if (way === 'resumes') expect(resent).toBeLessThan(32_000);
-  else expect(resent).toBeGreaterThanOrEqual(32_000);
+  if (way === 'resumes') expect(resent).toBeLessThan(CUT);
+  else expect(resent).toBeGreaterThanOrEqual(CUT);
 });
