@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { openApp, type Session } from '../e2e/browser';
+import { ar } from '../src/i18n/locales/ar';
 
 const FOLDER = join(__dirname, '..', 'docs', 'screenshots');
 const VIEWPORT = { width: 390, height: 780 };
@@ -60,7 +61,7 @@ async function main() {
   await withApp('ar-EG', async (page) => {
     await button(page, /^الجميع, /).click();
     const all = page.getByRole('region', { name: 'الجميع' });
-    await all.getByRole('button', { name: 'More', exact: true }).first().click();
+    await all.getByRole('button', { name: ar.label_more, exact: true }).first().click();
     await shoot(page, 'arabic');
   });
 }
