@@ -131,7 +131,7 @@ export function readCatalog(text: string): CatalogRead {
  * The record of one catalog element, or undefined for an entry the app cannot take (left out);
  * throws where the element makes the text no catalog. `index` is its place in the catalog.
  */
-export function episodeOf(element: unknown, index: number): Episode | undefined {
+function episodeOf(element: unknown, index: number): Episode | undefined {
   if (typeof element !== 'object' || element === null || Array.isArray(element)) {
     throw new FormatError(`Catalog entry ${index} is not an object`);
   }
@@ -186,11 +186,11 @@ export class CatalogBuilder {
       const episode = episodeOf(elements[i], this._seen + i);
       if (episode !== undefined) episodes.push(episode);
     }
-    this.addEpisodes(episodes, elements.length);
+    this._addEpisodes(episodes, elements.length);
   }
 
   /** Takes the records of the next `seen` elements, already checked (see episodeOf). */
-  addEpisodes(records: Episode[], seen: number): void {
+  private _addEpisodes(records: Episode[], seen: number): void {
     const episodes = this._episodes;
     const categoryEntries = this._categoryEntries;
     const authorEntries = this._authorEntries;
