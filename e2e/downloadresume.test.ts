@@ -1,27 +1,11 @@
 import { createHash } from 'node:crypto';
-import { rmSync } from 'node:fs';
 
-import { openPages, type Session } from './browser';
-import { buildDownloadsPage } from './harness/build';
+import { downloadsPageSession } from './harness/build';
 
 // A download cut off in Chromium goes on in the browser's own files: the part the file stream
 // closed on stays, and the rest is appended to it.
 
-let page: string;
-let session: Session;
-
-beforeAll(async () => {
-  page = await buildDownloadsPage();
-});
-afterAll(() => rmSync(page, { recursive: true, force: true }));
-
-beforeEach(async () => {
-  session = await openPages(page);
-});
-afterEach(async () => {
-  await session.close();
-  expect(session.pageErrors).toEqual([]);
-});
+const session = downloadsPageSession();
 
 type State = { downloads: Record<string, { completed?: unknown }>; running: string[] };
 declare const harness: {
@@ -31,7 +15,7 @@ declare const harness: {
 
 /** The SHA-256 of a file in the browser's documents folder, in hex. */
 const documentHash = (name: string) =>
-  session.page.evaluate(async (fileName) => {
+  session().page.evaluate(async (fileName) => {
     const root = await navigator.storage.getDirectory();
     const folder = await root.getDirectoryHandle('documents');
     const bytes = await (await (await folder.getFileHandle(fileName)).getFile()).arrayBuffer();
@@ -52,7 +36,7 @@ test.each([
     `chunk=8000&slow=20&cutonce=${CUT}&norange=1`,
   ],
 ])('a download %s %s by itself, and the file is the one served', async (_, way, faults) => {
-  const { page: tab, server } = session;
+  const { page: tab, server } = session();
   const query = `seconds=12&${faults}`;
   const audio = `${server.origin}/audio/evening.wav?${query}`;
   await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);

@@ -1,24 +1,8 @@
-import { rmSync } from 'node:fs';
-
-import { openPages, type Session } from './browser';
+import type { Session } from './browser';
 import { documentSize } from './browserfiles';
-import { buildDownloadsPage } from './harness/build';
+import { downloadsPageSession } from './harness/build';
 
-let page: string;
-let session: Session;
-
-beforeAll(async () => {
-  page = await buildDownloadsPage();
-});
-afterAll(() => rmSync(page, { recursive: true, force: true }));
-
-beforeEach(async () => {
-  session = await openPages(page);
-});
-afterEach(async () => {
-  await session.close();
-  expect(session.pageErrors).toEqual([]);
-});
+const session = downloadsPageSession();
 
 /** The transfers' temporary files, in the temporary folder of the browser's files. */
 const temporaryNames = (page: Session['page']) =>
@@ -39,7 +23,7 @@ declare const harness: {
 };
 
 test('a download lands in the browser files, outlives a reload and goes with remove', async () => {
-  const { page: tab, server } = session;
+  const { page: tab, server } = session();
   const audio = `${server.origin}/audio/evening.wav?seconds=3`;
   const fileName = 'ep-1.wav';
   const served = (await (await fetch(audio)).arrayBuffer()).byteLength;
@@ -47,12 +31,12 @@ test('a download lands in the browser files, outlives a reload and goes with rem
   await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
   await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true);
   expect(await tab.evaluate(() => harness.state().running)).toEqual([]);
-  expect(await documentSize(session.page, fileName)).toBe(served);
-  expect(await temporaryNames(session.page)).toEqual([]);
+  expect(await documentSize(session().page, fileName)).toBe(served);
+  expect(await temporaryNames(session().page)).toEqual([]);
 
   await tab.reload();
   await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true);
-  expect(await documentSize(session.page, fileName)).toBe(served);
+  expect(await documentSize(session().page, fileName)).toBe(served);
 
   await tab.evaluate(([address]) => harness.remove('ep-1', address), [audio]);
   expect(await tab.evaluate(() => harness.state().downloads)).toEqual({});
@@ -68,7 +52,7 @@ test('a download lands in the browser files, outlives a reload and goes with rem
 });
 
 test('a body cut short leaves no file of the final name and the download can be retried', async () => {
-  const { page: tab, server } = session;
+  const { page: tab, server } = session();
   const broken = `${server.origin}/audio/evening.wav?seconds=3&cut=1`;
   await tab.evaluate(([address]) => harness.download('ep-2', address), [broken]);
   await tab.waitForFunction(() => harness.state().running.length === 0);
@@ -78,15 +62,15 @@ test('a body cut short leaves no file of the final name and the download can be 
     completed: false,
     partial: { file: expect.any(String), address: broken, validator: expect.any(String) },
   });
-  expect(await documentSize(session.page, 'ep-2.wav')).toBeNull();
-  expect(await temporaryNames(session.page)).toEqual([
+  expect(await documentSize(session().page, 'ep-2.wav')).toBeNull();
+  expect(await temporaryNames(session().page)).toEqual([
     (entry as { partial: { file: string } }).partial.file,
   ]);
 
   const good = `${server.origin}/audio/evening.wav?seconds=3`;
   await tab.evaluate(([address]) => harness.download('ep-2', address), [good]);
   await tab.waitForFunction(() => harness.state().downloads['ep-2']?.completed === true);
-  expect(await documentSize(session.page, 'ep-2.wav')).toBeGreaterThan(0);
+  expect(await documentSize(session().page, 'ep-2.wav')).toBeGreaterThan(0);
   // The part of the other address is of no use to this one.
   await tab.waitForFunction(() => !('partial' in (harness.state().downloads['ep-2'] ?? {})));
 });
