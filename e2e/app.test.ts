@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { openApp, type Session } from './browser';
+import { documentText } from './browserfiles';
+import { eventually, openApp, type Session } from './browser';
 
 type FixtureEpisode = { category: string; author?: string; language: string };
 const fixture: FixtureEpisode[] = JSON.parse(
@@ -48,6 +49,12 @@ test('shows the title and the counts of the demo catalog', async () => {
 test('after a reload the files the app keeps are read again', async () => {
   const { page } = session;
   await expectHomeCounts(session, 'en');
+  // The app keeps its copy once the home list is drawn and the page is idle.
+  await eventually(
+    () => documentText(page, 'catalog_cache.json'),
+    (text) => expect(text).toBeTruthy(),
+    15_000,
+  );
 
   // The catalog the app cached on the first visit serves when the service cannot be reached.
   await page.route('**/api/radio', (route) => route.abort('internetdisconnected'));

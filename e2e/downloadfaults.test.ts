@@ -206,15 +206,19 @@ describe('a running download', () => {
     await row.getByRole('button', { name: 'Save To Downloads', exact: true }).waitFor();
     // The entry keeps the cut-off transfer's file, named with the version it holds, for the next
     // download to go on from; the app starting again deletes it no more.
-    const { slow } = await storedDownloads(page);
-    expect(slow).toEqual({
-      completed: false,
-      partial: {
-        file: expect.any(String),
-        address: expect.any(String),
-        validator: expect.any(String),
-      },
-    });
+    // The app may be writing the entries as the row shows; a new file is empty until then.
+    const { slow } = await eventually(
+      () => storedDownloads(page),
+      (entries) =>
+        expect(entries.slow).toEqual({
+          completed: false,
+          partial: {
+            file: expect.any(String),
+            address: expect.any(String),
+            validator: expect.any(String),
+          },
+        }),
+    );
     expect(await temporaryFiles(page)).toEqual([slow.partial.file]);
 
     await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
