@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { documentText } from './browserfiles';
 import { eventually, openApp, type Session } from './browser';
+import { documentText } from './browserfiles';
 
 type FixtureEpisode = { category: string; author?: string; language: string };
 const fixture: FixtureEpisode[] = JSON.parse(
