@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 
+import { eventually } from './browser';
 import { downloadsPageSession } from './harness/build';
 
 // A download cut off in Chromium goes on in the browser's own files: the part the file stream
@@ -51,4 +52,45 @@ test.each([
   const resent = sent - served.length;
   if (way === 'resumes') expect(resent).toBeLessThan(CUT);
   else expect(resent).toBeGreaterThanOrEqual(CUT);
+});
+
+/** The bytes the transfers' temporary files hold, in the browser's files. */
+const temporaryBytes = () =>
+  session().page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory();
+    let bytes = 0;
+    try {
+      const folder = await root.getDirectoryHandle('tmp');
+      for await (const handle of (
+        folder as unknown as { values(): AsyncIterable<FileSystemFileHandle> }
+      ).values())
+        bytes += (await handle.getFile()).size;
+    } catch {
+      // No temporary folder yet.
+    }
+    return bytes;
+  });
+
+test('a download cut off by a reload goes on from what it had written, and the file is the one served', async () => {
+  const { page: tab, server } = session();
+  const query = 'seconds=12&chunk=8000&slow=40';
+  const audio = `${server.origin}/audio/evening.wav?${query}`;
+  await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
+  // Each byte is in the file as it is written, not only once the transfer ends.
+  await eventually(temporaryBytes, (bytes) => expect(bytes).toBeGreaterThan(CUT / 2), 15_000);
+
+  await tab.reload();
+  const kept = await temporaryBytes();
+  expect(kept).toBeGreaterThan(CUT / 2);
+  await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
+  await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true, null, {
+    timeout: 15_000,
+  });
+  const sent = server.bytesSent(`/audio/evening.wav?${query}`);
+
+  const served = Buffer.from(await (await fetch(audio)).arrayBuffer());
+  expect(await documentHash('ep-1.wav')).toBe(createHash('sha256').update(served).digest('hex'));
+  // Sent again: only what had left the server but not reached the file before the reload.
+  expect(sent - served.length).toBeLessThan(kept);
+  expect(await temporaryBytes()).toBe(0);
 });

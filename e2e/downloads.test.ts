@@ -19,6 +19,8 @@ type State = { downloads: Record<string, { completed?: unknown }>; running: stri
 declare const harness: {
   download(id: string, audio: string): void;
   remove(id: string, audio: string): void;
+  watchedDownload(id: string, audio: string): void;
+  progressHeard(): { fraction: number | undefined; at: number }[];
   state(): State;
 };
 
@@ -73,4 +75,23 @@ test('a body cut short leaves no file of the final name and the download can be 
   expect(await documentSize(session().page, 'ep-2.wav')).toBeGreaterThan(0);
   // The part of the other address is of no use to this one.
   await tab.waitForFunction(() => !('partial' in (harness.state().downloads['ep-2'] ?? {})));
+});
+
+test('the page hears how a download goes a few times a second, up to its end', async () => {
+  const { page: tab, server } = session();
+  // A hundred chunks, 20 ms apart: two seconds of transfer.
+  const audio = `${server.origin}/audio/evening.wav?seconds=50&chunk=8000&slow=20`;
+  await tab.evaluate(([address]) => harness.watchedDownload('ep-1', address), [audio]);
+  await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true, null, {
+    timeout: 15_000,
+  });
+  const heard = await tab.evaluate(() => harness.progressHeard());
+  const fractions = heard.map(({ fraction }) => fraction!);
+  expect(fractions.at(-1)).toBe(1);
+  expect(fractions).toEqual([...fractions].sort((a, b) => a - b));
+  const seconds = (heard.at(-1)!.at - heard[0].at) / 1000;
+  expect(seconds).toBeGreaterThan(1);
+  // Four a second, and the first and the last besides.
+  expect(heard.length).toBeLessThanOrEqual(4 * Math.ceil(seconds) + 2);
+  expect(heard.length).toBeGreaterThan(2);
 });

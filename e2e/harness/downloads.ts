@@ -39,10 +39,19 @@ const model = new DownloadsModel();
 model.start();
 
 const episode = (id: string, audio: string) => episodeRecord(id, { audio });
+const heard: { fraction: number | undefined; at: number }[] = [];
 
 const harness = {
   download: (id: string, audio: string) => model.download(episode(id, audio)),
   remove: (id: string, audio: string) => model.remove(episode(id, audio)),
+  /** Downloads, keeping each progress the page hears of, with when it heard it (ms). */
+  watchedDownload(id: string, audio: string) {
+    model.download(episode(id, audio));
+    model.downloaders.get(id)?.stream.addListener((fraction) => {
+      heard.push({ fraction, at: performance.now() });
+    });
+  },
+  progressHeard: () => heard,
   /** Downloads and resolves with the milliseconds until the entry is completed (or failed). */
   timedDownload: (id: string, audio: string) =>
     new Promise<number>((resolve) => {

@@ -100,7 +100,7 @@ export async function fetchToStream(
   } else response = await follow(url, signal, whyUnreachable);
   const body = response.body;
   try {
-    events.onResponse({
+    await events.onResponse({
       status: response.status,
       length: lengthOf(response, offset),
       contentType: response.headers.get('content-type') ?? undefined,

@@ -36,14 +36,18 @@ async function fileHandle(path: string): Promise<FileSystemFileHandle> {
   }
 }
 
+/** The file at `path`, made empty with its folders when there is none. */
+export async function opfsFileHandle(path: string): Promise<FileSystemFileHandle> {
+  const { folder, name } = await folderOf(path, true);
+  return folder.getFileHandle(name, { create: true });
+}
+
 /**
  * A file opened for writing from `from`, the bytes before it kept (from its start unless given);
  * what is written shows only once the stream closes.
  */
 export async function opfsWritable(path: string, from = 0): Promise<WritableStream<Uint8Array>> {
-  const { folder, name } = await folderOf(path, true);
-  const handle = await folder.getFileHandle(name, { create: true });
-  const stream = await handle.createWritable({ keepExistingData: from > 0 });
+  const stream = await (await opfsFileHandle(path)).createWritable({ keepExistingData: from > 0 });
   if (from > 0) await stream.seek(from);
   return stream;
 }

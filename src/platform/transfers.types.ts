@@ -17,8 +17,11 @@ export interface TransferResponse {
 }
 
 export interface TransferEvents {
-  /** The response's headers have arrived. Throwing stops the transfer as a failure. */
-  onResponse(response: TransferResponse): void;
+  /**
+   * The response's headers have arrived; the body is read once this returns (or its promise
+   * resolves). Throwing (or rejecting) stops the transfer as a failure.
+   */
+  onResponse(response: TransferResponse): void | Promise<void>;
   /** A chunk was written; `received` counts every byte the file holds, those kept included. */
   onChunk(received: number): void;
 }

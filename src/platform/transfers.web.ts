@@ -1,32 +1,93 @@
-import { fetchToStream, type WhyUnreachable } from './fetchtransfer';
-import { opfsSize, opfsWritable } from './files.web';
-import type { Transfers } from './transfers.types';
+import { fetchToStream } from './fetchtransfer';
+import { streamedFile } from './opfstransferfile';
+import { whyUnreachable } from './reachability.web';
+import { errorOf, type TransferOrder, type TransferReport } from './transfermessages';
+import type { TransferEvents, Transfers } from './transfers.types';
+
+/** The transfer on the page's own thread, where no worker starts. */
+function onPage(
+  url: string,
+  path: string,
+  events: TransferEvents,
+  signal: AbortSignal,
+  validator: string | undefined,
+): Promise<void> {
+  return fetchToStream(url, streamedFile(path), events, signal, validator, whyUnreachable);
+}
 
 /**
- * fetch fails alike for a server out of reach and for one whose answers this page may not read
- * (no CORS headers). A request in no-cors mode needs no such leave: if it gets an answer, the
- * server is there and the browser is what stood in the way.
+ * The transfer in a dedicated worker of its own (transferworker.ts), which fetches and writes the
+ * file; the page hears of the response, decides whether the body is wanted, and hears of the
+ * bytes written a few times a second. It settles once the worker has closed the file.
  */
-const whyUnreachable: WhyUnreachable = async (url, signal) => {
-  if (!navigator.onLine) return 'offline';
-  const probe = new AbortController();
-  const stop = () => probe.abort();
-  signal.addEventListener('abort', stop);
+function inWorker(
+  url: string,
+  path: string,
+  events: TransferEvents,
+  signal: AbortSignal,
+  validator: string | undefined,
+): Promise<void> {
+  let worker: Worker;
   try {
-    await fetch(url, { mode: 'no-cors', cache: 'no-store', signal: probe.signal });
-    return 'blocked';
+    worker = new Worker(new URL('./transferworker', import.meta.url));
   } catch {
-    return 'offline';
-  } finally {
-    // The probe's answer is opaque and of no use: only its headers were waited for.
-    probe.abort();
-    signal.removeEventListener('abort', stop);
+    return onPage(url, path, events, signal, validator);
   }
-};
+  return new Promise<void>((resolve, reject) => {
+    const order = (message: TransferOrder) => worker.postMessage(message);
+    const abort = () => order({ type: 'abort' });
+    // An error of the page's own events, to be the transfer's.
+    let failure: { error: unknown } | undefined;
+    let heard = false;
+    const end = () => {
+      worker.terminate();
+      signal.removeEventListener('abort', abort);
+    };
+    worker.addEventListener('message', ({ data: report }: MessageEvent<TransferReport>) => {
+      heard = true;
+      try {
+        if (report.type === 'response')
+          Promise.resolve()
+            .then(() => events.onResponse(report.response))
+            .then(
+              () => order({ type: 'answer', wanted: true }),
+              (error: unknown) => {
+                failure = { error };
+                order({ type: 'answer', wanted: false });
+              },
+            );
+        else if (report.type === 'progress') events.onChunk(report.received);
+        else {
+          end();
+          if (report.type === 'done') resolve();
+          else if (signal.aborted) reject(signal.reason);
+          else reject(failure !== undefined ? failure.error : errorOf(report.error));
+        }
+      } catch (error) {
+        failure ??= { error };
+        abort();
+      }
+    });
+    worker.addEventListener('error', (event) => {
+      end();
+      // A worker whose script could not be loaded: the page makes the transfer itself.
+      if (!heard) onPage(url, path, events, signal, validator).then(resolve, reject);
+      else reject(new Error(`The transfer of ${url} stopped: ${event.message}`));
+    });
+    signal.addEventListener('abort', abort);
+    order({ type: 'start', url, path, validator });
+    if (signal.aborted) abort();
+  });
+}
 
 export const webTransfers = {
   download(url, path, events, signal, validator) {
-    const file = { size: () => opfsSize(path), open: (from: number) => opfsWritable(path, from) };
-    return fetchToStream(url, file, events, signal, validator, whyUnreachable);
+    return (typeof Worker === 'undefined' ? onPage : inWorker)(
+      url,
+      path,
+      events,
+      signal,
+      validator,
+    );
   },
 } satisfies Transfers;
