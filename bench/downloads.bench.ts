@@ -14,7 +14,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 
-import { chromium } from 'playwright-core';
+import { type CDPSession, chromium } from 'playwright-core';
 
 import { median, print } from './support';
 import { chromiumPath } from '../e2e/browser';
@@ -50,9 +50,12 @@ async function main() {
     const audio = `${server.origin}/audio/long.wav?seconds=${SECONDS}`;
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
+    const workerHeaps = await watchWorkerHeaps(cdp);
+    // The page's heap and its workers', where the app's transfer runs.
     const heapUsed = async () => {
       const { metrics } = await cdp.send('Performance.getMetrics');
-      return metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+      const pageHeap = metrics.find((metric) => metric.name === 'JSHeapUsedSize')?.value ?? 0;
+      return pageHeap + (await workerHeaps());
     };
 
     const app: number[] = [];
@@ -125,6 +128,46 @@ async function main() {
     for (const folder of [scratch, profile, pageFolder])
       rmSync(folder, { recursive: true, force: true });
   }
+}
+
+/**
+ * The heap used by the page's workers now, summed. They are attached as they start, and asked
+ * through the page's CDP session (their own sessions are not Playwright's to hand out).
+ */
+async function watchWorkerHeaps(cdp: CDPSession): Promise<() => Promise<number>> {
+  const workers = new Set<string>();
+  const answers = new Map<number, (used: number) => void>();
+  let asked = 0;
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') workers.add(sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => {
+    if (sessionId !== undefined) workers.delete(sessionId);
+  });
+  cdp.on('Target.receivedMessageFromTarget', ({ message }) => {
+    const { id, result } = JSON.parse(message) as { id?: number; result?: { usedSize: number } };
+    if (id !== undefined) answers.get(id)?.(result?.usedSize ?? 0);
+    if (id !== undefined) answers.delete(id);
+  });
+  await cdp.send('Target.setAutoAttach', {
+    autoAttach: true,
+    waitForDebuggerOnStart: false,
+    flatten: false,
+  });
+  const heapOf = (sessionId: string) =>
+    new Promise<number>((resolve) => {
+      const id = ++asked;
+      answers.set(id, resolve);
+      // A worker that ends before it answers used nothing more.
+      setTimeout(() => answers.get(id) && (answers.delete(id), resolve(0)), 1000);
+      cdp
+        .send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id, method: 'Runtime.getHeapUsage' }),
+        })
+        .catch(() => resolve(0));
+    });
+  return async () => (await Promise.all([...workers].map(heapOf))).reduce((a, b) => a + b, 0);
 }
 
 main().catch((error: unknown) => {
