@@ -67,6 +67,8 @@ const harness = {
   state: () => ({
     downloads: Object.fromEntries(model.downloads),
     running: [...model.downloaders.keys()],
+    waiting: [...model.downloaders.keys()].filter((id) => model.isWaiting(id)),
+    failures: Object.fromEntries(model.failures),
   }),
 };
 
