@@ -33,6 +33,24 @@ const documentHash = (name: string) =>
     return [...digest].map((byte) => byte.toString(16).padStart(2, '0')).join('');
   }, name);
 
+/**
+ * Downloads `audio` as ep-1 and waits until it is whole, the file the one served; gives the bytes
+ * the service sent for it, and the file as served.
+ */
+async function downloadWhole(audio: string): Promise<{ sent: number; served: Buffer }> {
+  const { page: tab, server } = session();
+  await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
+  await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true, null, {
+    timeout: 15_000,
+  });
+  const { pathname, search } = new URL(audio);
+  const sent = server.bytesSent(pathname + search);
+  // Fetched after the download, so that the count above is the app's alone.
+  const served = Buffer.from(await (await fetch(audio)).arrayBuffer());
+  expect(await documentHash('ep-1.wav')).toBe(hashOf(served));
+  return { sent, served };
+}
+
 // Cut at half the file, a dozen chunks in: a machine under load may lose the last chunk or two
 // before the break, never all of them.
 const CUT = 96_000;
@@ -46,18 +64,9 @@ test.each([
     `chunk=8000&slow=20&cutonce=${CUT}&norange=1`,
   ],
 ])('a download %s %s by itself, and the file is the one served', async (_, way, faults) => {
-  const { page: tab, server } = session();
-  const query = `seconds=12&${faults}`;
-  const audio = `${server.origin}/audio/evening.wav?${query}`;
-  await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
-  await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true, null, {
-    timeout: 15_000,
-  });
-  const sent = server.bytesSent(`/audio/evening.wav?${query}`);
-
-  // Fetched after the download, so that the count above is the app's alone.
-  const served = Buffer.from(await (await fetch(audio)).arrayBuffer());
-  expect(await documentHash('ep-1.wav')).toBe(hashOf(served));
+  const { sent, served } = await downloadWhole(
+    `${session().server.origin}/audio/evening.wav?seconds=12&${faults}`,
+  );
   const resent = sent - served.length;
   if (way === 'resumes') expect(resent).toBeLessThan(CUT);
   else expect(resent).toBeGreaterThanOrEqual(CUT);
@@ -82,8 +91,7 @@ const temporaryBytes = () =>
 
 test('a download cut off by a reload goes on from what it had written, and the file is the one served', async () => {
   const { page: tab, server } = session();
-  const query = 'seconds=12&chunk=8000&slow=40';
-  const audio = `${server.origin}/audio/evening.wav?${query}`;
+  const audio = `${server.origin}/audio/evening.wav?seconds=12&chunk=8000&slow=40`;
   await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
   // Each byte is in the file as it is written, not only once the transfer ends.
   await eventually(temporaryBytes, (bytes) => expect(bytes).toBeGreaterThan(CUT / 2), 15_000);
@@ -91,14 +99,7 @@ test('a download cut off by a reload goes on from what it had written, and the f
   await tab.reload();
   const kept = await temporaryBytes();
   expect(kept).toBeGreaterThan(CUT / 2);
-  await tab.evaluate(([address]) => harness.download('ep-1', address), [audio]);
-  await tab.waitForFunction(() => harness.state().downloads['ep-1']?.completed === true, null, {
-    timeout: 15_000,
-  });
-  const sent = server.bytesSent(`/audio/evening.wav?${query}`);
-
-  const served = Buffer.from(await (await fetch(audio)).arrayBuffer());
-  expect(await documentHash('ep-1.wav')).toBe(hashOf(served));
+  const { sent, served } = await downloadWhole(audio);
   // Sent again: only what had left the server but not reached the file before the reload.
   expect(sent - served.length).toBeLessThan(kept);
   expect(await temporaryBytes()).toBe(0);

@@ -2,31 +2,20 @@ import { fetchToStream } from './fetchtransfer';
 import { streamedFile } from './opfstransferfile';
 import { whyUnreachable } from './reachability.web';
 import { errorOf, type TransferOrder, type TransferReport } from './transfermessages';
-import type { TransferEvents, Transfers } from './transfers.types';
+import type { Transfers } from './transfers.types';
+
+type Transfer = Transfers['download'];
 
 /** The transfer on the page's own thread, where no worker starts. */
-function onPage(
-  url: string,
-  path: string,
-  events: TransferEvents,
-  signal: AbortSignal,
-  validator: string | undefined,
-): Promise<void> {
-  return fetchToStream(url, streamedFile(path), events, signal, validator, whyUnreachable);
-}
+const onPage: Transfer = (url, path, events, signal, validator) =>
+  fetchToStream(url, streamedFile(path), events, signal, validator, whyUnreachable);
 
 /**
  * The transfer in a dedicated worker of its own (transferworker.ts), which fetches and writes the
  * file; the page hears of the response, decides whether the body is wanted, and hears of the
  * bytes written a few times a second. It settles once the worker has closed the file.
  */
-function inWorker(
-  url: string,
-  path: string,
-  events: TransferEvents,
-  signal: AbortSignal,
-  validator: string | undefined,
-): Promise<void> {
+const inWorker: Transfer = (url, path, events, signal, validator) => {
   let worker: Worker;
   try {
     worker = new Worker(new URL('./transferworker', import.meta.url));
@@ -78,16 +67,8 @@ function inWorker(
     order({ type: 'start', url, path, validator });
     if (signal.aborted) abort();
   });
-}
+};
 
 export const webTransfers = {
-  download(url, path, events, signal, validator) {
-    return (typeof Worker === 'undefined' ? onPage : inWorker)(
-      url,
-      path,
-      events,
-      signal,
-      validator,
-    );
-  },
+  download: typeof Worker === 'undefined' ? onPage : inWorker,
 } satisfies Transfers;
