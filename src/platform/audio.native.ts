@@ -101,6 +101,7 @@ class NativePlayer implements AudioPlayer {
   readonly durationUpdates: ReadonlyObservable<number | undefined> = this._duration;
 
   private _rate = 1;
+  private _volume = 1;
   private _source: string | undefined;
   private _media: MediaInfo | undefined;
   /** Playback was asked for, by the app or by the system's controls. */
@@ -163,7 +164,7 @@ class NativePlayer implements AudioPlayer {
     this._position.set(startMs);
     this._lastProgressAt = Date.now();
     this._mutedForSeek = !SEEKS_WHILE_LOADING && this._requested && startMs > 0;
-    this._player.volume = this._mutedForSeek ? 0 : 1;
+    this._player.volume = this._mutedForSeek ? 0 : this._volume;
     this._player.replace({ uri: source });
     if (startMs > 0) this._seekQuietly(startMs);
     // Playback goes on from the old source to the new one, as when a download replaces a stream.
@@ -238,6 +239,12 @@ class NativePlayer implements AudioPlayer {
     if (!this._released) this._player.setPlaybackRate(rate);
   }
 
+  setVolume(volume: number): void {
+    this._volume = volume;
+    // Silent until the start seek lands, at the level asked for once it has.
+    if (!this._released && !this._mutedForSeek) this._player.volume = volume;
+  }
+
   get isPlaying(): boolean {
     return this._requested;
   }
@@ -294,7 +301,7 @@ class NativePlayer implements AudioPlayer {
     if (thenPlay) this._player.play();
     if (this._mutedForSeek) {
       this._mutedForSeek = false;
-      this._player.volume = 1;
+      this._player.volume = this._volume;
     }
     this._refresh(false);
   }

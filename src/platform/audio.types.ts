@@ -54,6 +54,8 @@ export interface AudioPlayer {
   seekTo(positionMs: number): Promise<void>;
   /** A speed factor from 0.5 to 2, for this item and the later ones. */
   setRate(rate: number): void;
+  /** A level from 0 (silent) to 1 (full), for this item and the later ones. */
+  setVolume(volume: number): void;
   readonly isPlaying: boolean;
   /** After a failure, where the item got to. */
   readonly currentPosition: number;

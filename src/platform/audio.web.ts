@@ -266,6 +266,11 @@ class ElementPlayer implements AudioPlayer {
     this._element.playbackRate = rate;
   }
 
+  setVolume(volume: number): void {
+    // Safari on iOS keeps the element at full volume: there a fade is not heard, the pause still comes.
+    this._element.volume = volume;
+  }
+
   get isPlaying(): boolean {
     return this._status.value.playing;
   }

@@ -6,6 +6,8 @@ import type { ForegroundEvents } from '@/platform/appstate';
 import type { AudioPlayer, MediaInfo, PlayerStatus } from '@/platform/audio.types';
 import type { Files } from '@/platform/files.types';
 
+import { type SleepChoice, type SleepState, SleepTimer } from './SleepTimer';
+
 export interface PositionData {
   positionMs: number;
   bufferedMs: number;
@@ -31,6 +33,7 @@ export interface PlaybackState {
    * failed on it. Cleared once it plays, or when another episode is chosen.
    */
   failed: boolean;
+  sleep: SleepState;
 }
 
 export interface PlaybackControllerOptions {
@@ -50,11 +53,17 @@ export const RECORD_EVERY_MS = 10_000;
 /**
  * What the player panel does, apart from drawing: it owns the audio player, loads the chosen
  * episode paused at the position it was left at, moves it to its downloaded file once that is
- * written, follows the chosen speed, and keeps the listener's positions in the recents.
+ * written, follows the chosen speed, keeps the listener's positions in the recents, and runs the
+ * sleep timer.
  */
 export class PlaybackController {
   private readonly _player: AudioPlayer;
   private readonly _options: PlaybackControllerOptions;
+  private readonly _sleep = new SleepTimer({
+    setVolume: (volume) => this._player.setVolume(volume),
+    pause: () => this.pause(),
+    isPlayingOn: () => this._playingOn(),
+  });
   private _state: PlaybackState = {
     episode: undefined,
     source: 'none',
@@ -62,6 +71,7 @@ export class PlaybackController {
     status: undefined,
     positionData: undefined,
     failed: false,
+    sleep: this._sleep.state,
   };
   private readonly _listeners = new Set<() => void>();
   private readonly _stops: (() => void)[] = [];
@@ -83,8 +93,12 @@ export class PlaybackController {
       player.statusUpdates.listen((status) => {
         this._update({ status, failed: this._failedAfter(status) });
         this._followRecording();
+        this._followSleep(status);
       }),
       this._followPositions(),
+      // The player reports positions while playing, also where the timers run late.
+      this._player.positionUpdates.listen(() => this._sleep.check()),
+      this._sleep.stateUpdates.listen((sleep) => this._update({ sleep })),
     );
     downloads.addListener(this._downloadsChanged);
     playback.addListener(this._applySpeed);
@@ -182,6 +196,14 @@ export class PlaybackController {
     if (end !== undefined) void this._player.seekTo(Math.min(from + byMs, end));
   }
 
+  /**
+   * Starts a countdown from now, or again from now when one runs; waits for the end of the
+   * episode playing, whichever it is by then; or stops the timer.
+   */
+  setSleepTimer(choice: SleepChoice): void {
+    if (!this._released) this._sleep.choose(choice);
+  }
+
   /** The album named for the episodes loaded from now on, when the interface changes language. */
   setAlbumName(name: string): void {
     this._albumName = name;
@@ -192,6 +214,7 @@ export class PlaybackController {
     if (this._released) return;
     this._released = true;
     this._stopRecording();
+    this._sleep.release();
     for (const stop of this._stops.splice(0)) stop();
     this._listeners.clear();
     this._player.release();
@@ -289,6 +312,18 @@ export class PlaybackController {
     return () => stops.forEach((stop) => stop());
   }
 
+  /** The audio plays on: asked to play, and neither failed nor at its end. */
+  private _playingOn(): boolean {
+    const { status } = this._state;
+    return status?.playing === true && status.phase !== 'completed' && !status.failed;
+  }
+
+  /** The sleep timer pauses at the end of an episode, and stops when the audio stops in a fade. */
+  private _followSleep(status: PlayerStatus): void {
+    if (status.playing && status.phase === 'completed') this._sleep.episodeEnded();
+    else if (!this._playingOn()) this._sleep.paused();
+  }
+
   private _record(episode: Episode, positionMs = this._player.currentPosition): void {
     this._records += 1;
     this._options.recents.add(episode.id, positionMs * 1000);
@@ -299,10 +334,8 @@ export class PlaybackController {
    * leaves the foreground: under its own id, whichever episode the panel shows meanwhile.
    */
   private _followRecording(): void {
-    const { status } = this._state;
     const episode = this._loaded;
-    const playing = status?.playing === true && status.phase !== 'completed' && !status.failed;
-    if (!playing || episode === undefined) return this._stopRecording();
+    if (!this._playingOn() || episode === undefined) return this._stopRecording();
     if (this._recording?.episode === episode) return;
     this._stopRecording();
     const record = () => this._record(episode);

@@ -1,7 +1,9 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTexts } from '@/i18n/texts';
+import { Observable } from '@/lib/observable';
 import type { Episode } from '@/models/catalog';
 import { useModel, useModelValue, useReadModel } from '@/models/scope';
 import { platform } from '@/platform/platform';
@@ -9,8 +11,9 @@ import { useTheme } from '@/theme/DisplayModeStore';
 
 import { DownloadButton } from './DownloadButton';
 import { iconBox, IconButton } from './IconButton';
-import { PlaybackController, type PlaybackState } from './PlaybackController';
-import { SeekBar } from './SeekBar';
+import { PlaybackController, type PlaybackState, type PositionData } from './PlaybackController';
+import { formatDuration, SeekBar, UNKNOWN_TIME } from './SeekBar';
+import type { SleepChoice } from './SleepTimer';
 import { useKeyboardShortcuts } from './useKeyboardShortcuts';
 
 export type PlaybackControlsState = 'hidden' | 'small' | 'full';
@@ -21,6 +24,7 @@ export interface PlaybackControlsProps {
   /** Runs when the controls are tapped outside a button. */
   onTap: () => void;
   onSpeedPressed: () => void;
+  onSleepPressed: () => void;
 }
 
 const HEIGHTS: Record<PlaybackControlsState, number> = { hidden: 0, small: 70, full: 270 };
@@ -34,11 +38,35 @@ function usePlaybackValue<T>(
   return useSyncExternalStore(controller.subscribe, () => select(controller.state));
 }
 
+/** The controller of the player panel shown, for the panels over the screen that act on it. */
+const shownController = new Observable<PlaybackController | undefined>(undefined);
+const followShownController = (listener: () => void) => {
+  shownController.addListener(listener);
+  return () => shownController.removeListener(listener);
+};
+const noChange = () => () => {};
+
+/** The sleep timer's choice, and how to change it, in the player panel shown. */
+export function useSleepTimer(): { choice: SleepChoice; choose: (choice: SleepChoice) => void } {
+  const controller = useSyncExternalStore(followShownController, () => shownController.value);
+  const choice = useSyncExternalStore(
+    controller?.subscribe ?? noChange,
+    () => controller?.state.sleep.choice ?? 'off',
+  );
+  return { choice, choose: (chosen) => controller?.setSleepTimer(chosen) };
+}
+
 /**
  * The player panel's content, drawn from a controller that it makes with the app's one audio
  * player and releases when it goes away.
  */
-export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: PlaybackControlsProps) {
+export function PlaybackControls({
+  episode,
+  state,
+  onTap,
+  onSpeedPressed,
+  onSleepPressed,
+}: PlaybackControlsProps) {
   const theme = useTheme();
   const texts = useTexts();
   const playback = useModel('playback');
@@ -56,7 +84,13 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
         albumName: texts.album_name,
       }),
   );
-  useEffect(() => () => controller.release(), [controller]);
+  useEffect(() => {
+    shownController.set(controller);
+    return () => {
+      if (shownController.value === controller) shownController.set(undefined);
+      controller.release();
+    };
+  }, [controller]);
   useEffect(() => controller.setAlbumName(texts.album_name), [controller, texts]);
   useEffect(() => controller.choose(episode), [controller, episode]);
   useKeyboardShortcuts(controller, SKIP_MS);
@@ -96,11 +130,14 @@ export function PlaybackControls({ episode, state, onTap, onSpeedPressed }: Play
           </View>
           <View style={styles.bottomRow}>
             {episode === undefined ? <View /> : <DownloadButton episode={episode} />}
-            <Pressable accessibilityRole="button" onPress={onSpeedPressed} style={styles.speed}>
-              <Text style={[styles.speedLabel, { color: theme.text }]}>
-                {playback.getSpeed().label(texts)}
-              </Text>
-            </Pressable>
+            <View style={styles.textButtons}>
+              <Pressable accessibilityRole="button" onPress={onSpeedPressed} style={styles.speed}>
+                <Text style={[styles.speedLabel, { color: theme.text }]}>
+                  {playback.getSpeed().label(texts)}
+                </Text>
+              </Pressable>
+              <SleepButton controller={controller} onPress={onSleepPressed} />
+            </View>
             {episode === undefined ? <View /> : <FavouriteButton episode={episode} />}
           </View>
         </View>
@@ -232,6 +269,49 @@ function PlayerSeekBar({ controller }: { controller: PlaybackController }) {
   );
 }
 
+/** How much of the episode is left, once its length is known. */
+function episodeLeftMs(positions: PositionData | undefined): number | undefined {
+  if (positions === undefined || positions.durationMs <= 0) return undefined;
+  return Math.max(0, positions.durationMs - positions.positionMs);
+}
+
+/** Opens the sleep timer's choices; while a timer runs, shows and tells the time left. */
+function SleepButton({
+  controller,
+  onPress,
+}: {
+  controller: PlaybackController;
+  onPress: () => void;
+}) {
+  const theme = useTheme();
+  const texts = useTexts();
+  const choice = usePlaybackValue(controller, (playing) => playing.sleep.choice);
+  // The countdown's, or the episode's once its length is known.
+  const leftMs = usePlaybackValue(controller, (playing) =>
+    playing.sleep.choice === 'endOfEpisode'
+      ? episodeLeftMs(playing.positionData)
+      : playing.sleep.leftMs,
+  );
+  const left = leftMs === undefined ? undefined : formatDuration(leftMs);
+  const label =
+    choice === 'off'
+      ? texts.label_sleep_timer
+      : `${texts.label_sleep_timer}, ${left === undefined ? texts.sleep_end_of_episode : texts.time_left.replace('{time}', left)}`;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={[styles.speed, styles.sleep]}
+    >
+      <MaterialIcons name="bedtime" size={22} color={theme.text} aria-hidden />
+      {choice !== 'off' && (
+        <Text style={[styles.speedLabel, { color: theme.text }]}>{left ?? UNKNOWN_TIME}</Text>
+      )}
+    </Pressable>
+  );
+}
+
 function FavouriteButton({ episode }: { episode: Episode }) {
   const texts = useTexts();
   const favourites = useReadModel('favourites');
@@ -283,6 +363,8 @@ const styles = StyleSheet.create({
   },
   failure: { fontSize: 13, textAlign: 'center' },
   failureArea: { height: 56, justifyContent: 'center', paddingHorizontal: 16 },
+  textButtons: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   speed: { padding: 8 },
+  sleep: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   speedLabel: { fontSize: 18 },
 });

@@ -39,7 +39,7 @@ import {
   type Route,
   routeTitle,
 } from './navigation';
-import { LanguagePanel, ModePanel, SpeedPanel } from './SettingsPanels';
+import { LanguagePanel, ModePanel, SleepPanel, SpeedPanel } from './SettingsPanels';
 
 const modeButtonImage = require('../../assets/mode_dark.png');
 
@@ -88,6 +88,7 @@ export function MainScreen() {
   const playerPanel: PanelRef = useRef(null);
   const languagePanel: PanelRef = useRef(null);
   const speedPanel: PanelRef = useRef(null);
+  const sleepPanel: PanelRef = useRef(null);
   const modePanel: PanelRef = useRef(null);
 
   // Back from the background, the device may have switched between light and dark.
@@ -208,6 +209,7 @@ export function MainScreen() {
           state={player.controlsState}
           onTap={() => setPlayer(toggled)}
           onSpeedPressed={() => speedPanel.current?.open()}
+          onSleepPressed={() => sleepPanel.current?.open()}
         />
       </SlidingPanel>
     ),
@@ -224,6 +226,7 @@ export function MainScreen() {
       <>
         <LanguagePanel panel={languagePanel} />
         <SpeedPanel panel={speedPanel} />
+        <SleepPanel panel={sleepPanel} />
         <ModePanel panel={modePanel} modeLabels={_modeLabels} />
       </>
     );

@@ -7,9 +7,11 @@ import { keyDownProps, type KeyPress } from '@/components/keyboard';
 import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 import { useLanguageName } from '@/i18n/Localizations';
 import { useTextDirectionStyle } from '@/i18n/textDirectionStyle';
-import { useTexts } from '@/i18n/texts';
+import { type S, useTexts } from '@/i18n/texts';
 import { speeds } from '@/models/playbackmodel';
 import { useModel, useModelValue } from '@/models/scope';
+import { useSleepTimer } from '@/player/PlaybackControls';
+import { SLEEP_MINUTES, type SleepChoice } from '@/player/SleepTimer';
 import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
 import { type DisplayMode, displayModes } from '@/theme/themes';
 
@@ -166,6 +168,38 @@ export function SpeedPanel({ panel }: { panel: PanelRef }) {
       }))}
       onChoose={(index) => playback.setSpeed(Number(index))}
       choosesOnMove
+    />
+  );
+}
+
+const sleepChoices: readonly SleepChoice[] = ['off', ...SLEEP_MINUTES, 'endOfEpisode'];
+
+function sleepChoiceName(choice: SleepChoice, texts: S): string {
+  if (choice === 'off') return texts.sleep_off;
+  if (choice === 'endOfEpisode') return texts.sleep_end_of_episode;
+  return texts.sleep_minutes.replace('{minutes}', String(choice));
+}
+
+/**
+ * The sleep timer's choices: a countdown starts from the moment it is chosen, again when chosen
+ * again. Each choice applies at once and the panel closes, showing the time left on the player.
+ */
+export function SleepPanel({ panel }: { panel: PanelRef }) {
+  const texts = useTexts();
+  const sleep = useSleepTimer();
+  return (
+    <ChoicePanel
+      ref={panel}
+      title={texts.sleep_title}
+      choices={sleepChoices.map((choice) => ({
+        key: String(choice),
+        name: sleepChoiceName(choice, texts),
+        current: choice === sleep.choice,
+      }))}
+      onChoose={(key) => {
+        sleep.choose(sleepChoices.find((choice) => String(choice) === key) ?? 'off');
+        panel.current?.close();
+      }}
     />
   );
 }

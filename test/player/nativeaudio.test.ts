@@ -223,6 +223,22 @@ describe.each<FakeOs>(['android', 'ios'])('on %s', (os) => {
     expect(player.statusUpdates.value).toEqual({ playing: true, phase: 'ready', failed: false });
   });
 
+  test('a volume set holds for the next item, one a start seek keeps silent until it lands', async () => {
+    const { player, native } = current!;
+    await player.load(STREAM, MEDIA, 0);
+    native.becomeReady(120_000);
+    void player.play();
+    player.setVolume(0.4);
+    expect(native.volume).toBe(0.4);
+
+    await player.load(STREAM.replace('a.mp3', 'b.mp3'), MEDIA, 30_000);
+    player.setVolume(0.2);
+    native.becomeReady(120_000);
+    await settle();
+    expect(native.positionMs).toBe(30_000);
+    expect(native.volume).toBe(0.2);
+  });
+
   test('a play answered by a pause before the audio began reports that it did not begin', async () => {
     const { player, native } = current!;
     await player.load(STREAM, MEDIA, 0);

@@ -7,6 +7,7 @@ import {
   type PlaybackSource,
   RECORD_EVERY_MS,
 } from '@/player/PlaybackController';
+import { FADE_MS } from '@/player/SleepTimer';
 
 import { eventually, installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { type PlayerCall, ScriptedPlayer } from '../support/scriptedplayer';
@@ -578,4 +579,196 @@ describe('its state', () => {
     await afterPromises();
     expect(recents.recents.get('a')?.lastPlayPosition).toBe(9_000_000);
   });
+});
+
+describe('the sleep timer', () => {
+  const MINUTE = 60_000;
+
+  beforeEach(() => {
+    // The wall clock too: the countdown is a deadline on it.
+    jest.useFakeTimers({
+      doNotFake: [
+        'hrtime',
+        'nextTick',
+        'queueMicrotask',
+        'setImmediate',
+        'clearImmediate',
+        'setTimeout',
+        'clearTimeout',
+      ],
+    });
+  });
+
+  const volumes = () =>
+    world.player.callsOf('setVolume').map((call) => Math.round(call.volume * 1000) / 1000);
+  const pauses = () => world.player.callsOf('pause').length;
+  const kept = (id: string) => world.recents.recents.get(id)?.lastPlayPosition;
+
+  /** Episode a playing at `positionMs`, long enough to outlast every countdown. */
+  async function playingA(positionMs: number) {
+    await chosen(A)(world);
+    playing(positionMs, 90 * MINUTE)(world);
+    await afterPromises();
+  }
+
+  test('a countdown runs out, fades out over ten seconds, pauses keeping the position and restores the volume', async () => {
+    const { controller, player } = world;
+    await playingA(30_000);
+    const pausesBefore = pauses();
+    controller.setSleepTimer(5);
+    expect(controller.state.sleep).toEqual({ choice: 5, leftMs: 5 * MINUTE, fading: false });
+
+    jest.advanceTimersByTime(5 * MINUTE - 1_000);
+    expect(controller.state.sleep.leftMs).toBe(1_000);
+    expect(volumes()).toEqual([]);
+
+    jest.advanceTimersByTime(1_000 + FADE_MS / 2);
+    expect(controller.state.sleep).toEqual({ choice: 5, leftMs: 0, fading: true });
+    expect(player.isPlaying).toBe(true);
+    at(335_000)(world);
+    jest.advanceTimersByTime(FADE_MS / 2);
+
+    expect(controller.state.sleep.choice).toBe('off');
+    expect(player.isPlaying).toBe(false);
+    expect(pauses()).toBe(pausesBefore + 1);
+    // Stepped down all the way, then back to full once paused.
+    const fade = volumes().slice(0, -1);
+    expect(fade.length).toBeGreaterThanOrEqual(10);
+    expect(fade).toEqual([...fade].sort((one, other) => other - one));
+    expect(new Set(fade).size).toBe(fade.length);
+    expect(fade.at(-1)).toBeLessThan(0.05);
+    expect(player.calls.slice(-2).map(described)).toEqual(['pause', 'setVolume']);
+    expect(player.volume).toBe(1);
+    expect(kept('a')).toBe(335_000_000);
+  });
+
+  test.each([
+    ['off stops it', 'off' as const, 4 * MINUTE],
+    ['the end of the episode replaces it', 'endOfEpisode' as const, 4 * MINUTE],
+    ['off stops it in the fade, at full volume again', 'off' as const, 5 * MINUTE + 3_000],
+  ])('%s', async (_case, choice, afterMs) => {
+    const { controller, player } = world;
+    await playingA(10_000);
+    controller.setSleepTimer(5);
+    jest.advanceTimersByTime(afterMs);
+    controller.setSleepTimer(choice);
+    jest.advanceTimersByTime(30 * MINUTE);
+    expect(player.isPlaying).toBe(true);
+    expect(controller.state.sleep).toEqual({ choice, leftMs: undefined, fading: false });
+    expect(player.volume).toBe(1);
+  });
+
+  test.each([
+    ['while it counts down', 4 * MINUTE],
+    ['in the fade, at full volume again', 5 * MINUTE + 3_000],
+  ])('choosing it again %s counts down from then', async (_case, afterMs) => {
+    const { controller, player } = world;
+    await playingA(10_000);
+    controller.setSleepTimer(5);
+    jest.advanceTimersByTime(afterMs);
+    controller.setSleepTimer(5);
+    expect(player.volume).toBe(1);
+    jest.advanceTimersByTime(4 * MINUTE);
+    expect(controller.state.sleep).toMatchObject({ leftMs: MINUTE, fading: false });
+    expect(player.isPlaying).toBe(true);
+    jest.advanceTimersByTime(MINUTE + FADE_MS);
+    expect(player.isPlaying).toBe(false);
+  });
+
+  test('a pause of the listener in the fade stops the timer, at full volume for the next play', async () => {
+    const { controller, player } = world;
+    await playingA(10_000);
+    controller.setSleepTimer(15);
+    jest.advanceTimersByTime(15 * MINUTE + 4_000);
+    expect(player.volume).toBeLessThan(1);
+    at(70_000)(world);
+    controller.pause();
+    expect(controller.state.sleep.choice).toBe('off');
+    expect(player.volume).toBe(1);
+    expect(kept('a')).toBe(70_000_000);
+
+    controller.play();
+    const volumesBefore = volumes().length;
+    jest.advanceTimersByTime(30 * MINUTE);
+    expect(player.isPlaying).toBe(true);
+    expect(volumes()).toHaveLength(volumesBefore);
+  });
+
+  test('a countdown that runs out while paused ends with nothing to fade or pause', async () => {
+    const { controller, player } = world;
+    await playingA(10_000);
+    controller.setSleepTimer(5);
+    controller.pause();
+    const callsBefore = player.calls.length;
+    jest.advanceTimersByTime(6 * MINUTE);
+    expect(controller.state.sleep.choice).toBe('off');
+    expect(player.calls.slice(callsBefore)).toEqual([]);
+  });
+
+  test('a countdown goes on across a change of episode, and pauses the one playing', async () => {
+    const { controller, player } = world;
+    await playingA(10_000);
+    controller.setSleepTimer(5);
+    jest.advanceTimersByTime(3 * MINUTE);
+    await chosen(B)(world);
+    playing(0, 90 * MINUTE)(world);
+    at(100_000)(world);
+    jest.advanceTimersByTime(2 * MINUTE + FADE_MS);
+    expect(player.isPlaying).toBe(false);
+    expect(kept('b')).toBe(100_000_000);
+  });
+
+  test('the end of the episode pauses there without a fade, keeping the position; the timer is then off', async () => {
+    const { controller, player } = world;
+    await playingA(100_000);
+    controller.setSleepTimer('endOfEpisode');
+    jest.advanceTimersByTime(90 * MINUTE);
+    expect(player.isPlaying).toBe(true);
+    at(90 * MINUTE)(world);
+    player.reach('completed');
+    expect(player.isPlaying).toBe(false);
+    expect(volumes()).toEqual([]);
+    expect(kept('a')).toBe(90 * MINUTE * 1000);
+    expect(controller.state.sleep.choice).toBe('off');
+  });
+
+  test('the end of the episode applies to the episode chosen after it', async () => {
+    const { controller, player } = world;
+    await playingA(100_000);
+    controller.setSleepTimer('endOfEpisode');
+    await chosen(B)(world);
+    playing(110_000, 120_000)(world);
+    await afterPromises();
+    expect(player.isPlaying).toBe(true);
+    at(120_000)(world);
+    player.reach('completed');
+    expect(player.isPlaying).toBe(false);
+    expect(kept('b')).toBe(120_000_000);
+  });
+
+  // A hidden tab runs its timers a minute apart or later: the clock moves on with no tick.
+  test.each([
+    ['past the fade, it pauses at once', 6 * MINUTE, false, undefined],
+    [
+      'into the fade, it is as quiet at once as the fade is by then',
+      5 * MINUTE + 4_000,
+      true,
+      0.36,
+    ],
+  ])(
+    'with the timers held back, one position reported %s',
+    async (_case, laterMs, playingOn, volume) => {
+      const { controller, player } = world;
+      await playingA(10_000);
+      controller.setSleepTimer(5);
+      jest.setSystemTime(Date.now() + laterMs);
+      expect(player.isPlaying).toBe(true);
+      expect(volumes()).toEqual([]);
+
+      at(40_000)(world);
+      expect(player.isPlaying).toBe(playingOn);
+      expect(volumes().at(-1)).toBe(volume);
+      if (!playingOn) expect(kept('a')).toBe(40_000_000);
+    },
+  );
 });

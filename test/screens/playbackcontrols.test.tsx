@@ -351,6 +351,63 @@ describe('the buttons', () => {
   });
 });
 
+describe('the sleep timer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  const sleepButton = () => screen.getByRole('button', { name: /^Sleep timer/ });
+  const radioNames = (options: { checked?: boolean } = {}) =>
+    screen
+      .queryAllByRole('radio', options)
+      .map((radio) => within(radio).getAllByText(/.+/)[0].props.children);
+
+  test('its button opens the choices; a countdown chosen shows and tells the time left as it runs', async () => {
+    await openApp();
+    await choose('a');
+    await press('Play');
+    expect(within(sleepButton()).queryByText(/\d/)).toBeNull();
+    await fireEvent.press(sleepButton());
+    expect(radioNames()).toEqual([
+      'Off',
+      '5 min',
+      '15 min',
+      '30 min',
+      '45 min',
+      '60 min',
+      'End of episode',
+    ]);
+    expect(radioNames({ checked: true })).toEqual(['Off']);
+
+    jest.useFakeTimers();
+    await fireEvent.press(screen.getByRole('radio', { name: '15 min' }));
+    // The panel closes on a choice.
+    expect(radioNames()).toEqual([]);
+    expect(sleepButton().props.accessibilityLabel).toBe('Sleep timer, 15:00 left');
+    await act(async () => jest.advanceTimersByTime(2 * 60_000 + 26_000));
+    expect(sleepButton().props.accessibilityLabel).toBe('Sleep timer, 12:34 left');
+    expect(within(sleepButton()).getByText('12:34')).toBeTruthy();
+
+    await fireEvent.press(sleepButton());
+    expect(radioNames({ checked: true })).toEqual(['15 min']);
+  });
+
+  test('at the end of the episode it shows the episode’s time left, a mark until that is known, and off shows none', async () => {
+    await openApp();
+    await choose('a');
+    await fireEvent.press(sleepButton());
+    await fireEvent.press(screen.getByRole('radio', { name: 'End of episode' }));
+    expect(sleepButton().props.accessibilityLabel).toBe('Sleep timer, End of episode');
+    expect(within(sleepButton()).getByText('--:--')).toBeTruthy();
+
+    await act(async () => player().progress({ positionMs: 30_000, durationMs: 120_000 }));
+    expect(sleepButton().props.accessibilityLabel).toBe('Sleep timer, 01:30 left');
+
+    await fireEvent.press(sleepButton());
+    await fireEvent.press(screen.getByRole('radio', { name: 'Off' }));
+    expect(sleepButton().props.accessibilityLabel).toBe('Sleep timer');
+    expect(within(sleepButton()).queryByText(/\d|--/)).toBeNull();
+  });
+});
+
 describe('an episode that cannot be played', () => {
   const FAILED = 'This episode could not be played.';
 

@@ -5,7 +5,8 @@ export type PlayerCall =
   | { call: 'load'; source: string; media: MediaInfo; startMs: number }
   | { call: 'play' | 'pause' | 'unload' | 'release' }
   | { call: 'seekTo'; positionMs: number }
-  | { call: 'setRate'; rate: number };
+  | { call: 'setRate'; rate: number }
+  | { call: 'setVolume'; volume: number };
 
 /**
  * Stands in for the phone's audio service, which this machine lacks: it records what it is asked
@@ -22,6 +23,7 @@ export class ScriptedPlayer implements AudioPlayer {
   readonly bufferedUpdates = new Observable(0);
   readonly durationUpdates = new Observable<number | undefined>(undefined);
   rate = 1;
+  volume = 1;
 
   async load(source: string, media: MediaInfo, startMs: number): Promise<void> {
     this.calls.push({ call: 'load', source, media, startMs });
@@ -64,6 +66,11 @@ export class ScriptedPlayer implements AudioPlayer {
   setRate(rate: number): void {
     if (rate !== this.rate) this.calls.push({ call: 'setRate', rate });
     this.rate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.calls.push({ call: 'setVolume', volume });
+    this.volume = volume;
   }
 
   get isPlaying(): boolean {
