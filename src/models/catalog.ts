@@ -10,6 +10,7 @@ import { type CatalogReader, createCatalogReader } from './catalogreader';
 import { type CatalogSource, LanguageTables } from './catalogtables';
 import { describeError } from './errors';
 import type { LanguageModel } from './languagemodel';
+import { SearchIndex } from './searchindex';
 
 export { type Episode, parseDuration } from './catalogjson';
 
@@ -55,6 +56,7 @@ export class CatalogModel extends Observable implements CatalogSource {
   categoryNumbers = new Int32Array(0);
   private _categoryEntries = new Map<string, CategoryEntry>();
   private _tables = new Map<string, LanguageTables>();
+  private _searchIndexes = new Map<string, SearchIndex>();
   /** The first record of each id, made when first asked: lists of recents look up every id they hold. */
   private _byId: Map<unknown, Episode> | undefined;
   private _fetched = false;
@@ -274,6 +276,7 @@ export class CatalogModel extends Observable implements CatalogSource {
     this.categoryNumbers = catalog.categoryNumbers;
     this._categoryEntries = catalog.categoryEntries;
     this._tables = new Map();
+    this._searchIndexes = new Map();
     this._byId = undefined;
     this.notifyListeners();
     if (this._unbuilt.length > 0) this._buildSoon();
@@ -301,6 +304,17 @@ export class CatalogModel extends Observable implements CatalogSource {
     if (also === undefined)
       return exact ? near : near.filter((episode) => episode.category === category);
     return near.filter((episode) => (exact || episode.category === category) && also(episode));
+  }
+
+  /** The search of the language's episodes, built when first asked and kept until the catalog changes. */
+  searchIndex(): SearchIndex {
+    const language = this.language.language;
+    let index = this._searchIndexes.get(language);
+    if (index === undefined) {
+      index = SearchIndex.build(this._current.all);
+      this._searchIndexes.set(language, index);
+    }
+    return index;
   }
 
   getAll(): Episode[] {
