@@ -63,10 +63,10 @@ class FoldedColumn {
     };
     const places = words.map(() => 0);
     const follows = words.map(() => 0);
-    /** Whether word `k` at `at` lies in `row`; if so, it is noted for the row's match. */
-    const fits = (k: number, at: number, row: number, once: boolean): boolean => {
+    /** Whether word `k` at `at` ends by `end`, its row's end; if so, it is noted for the row's match. */
+    const fits = (k: number, at: number, end: number, once: boolean): boolean => {
       const after = at + words[k].length;
-      if (after >= starts[row + 1]) return false;
+      if (after > end) return false;
       places[k] = at;
       follows[k] = text.charCodeAt(after) | (once ? ONCE : 0);
       return true;
@@ -82,14 +82,15 @@ class FoldedColumn {
         at = text.indexOf(words[lead], starts[row + 1])
       ) {
         row = rowAt(starts, at, row);
+        const end = starts[row + 1] - 1;
         found[lead] = at;
-        if (words.every((_, k) => fits(k, next(k, starts[row]), row, false)))
-          matched.push(row, places, follows);
+        if (words.every((_, k) => fits(k, next(k, starts[row]), end, false)))
+          matched.push(row, end, places, follows);
       }
       return matched.toMatch();
     }
     const earlier = within.words;
-    const { rows, places: earlierPlaces, follows: earlierFollows } = within.match;
+    const { rows, ends, places: earlierPlaces, follows: earlierFollows } = within.match;
     // Per word, the longest earlier word it starts with, if any.
     const extended = words.map((word) =>
       earlier.reduce(
@@ -105,7 +106,7 @@ class FoldedColumn {
     const matched = new MatchList(words.length, rows.length);
     for (let c = 0; c < rows.length; c++) {
       const row = rows[c];
-      const end = starts[row + 1] - 1;
+      const end = ends[c];
       let holds = true;
       for (let k = 0; k < words.length && holds; k++) {
         const word = words[k];
@@ -130,9 +131,9 @@ class FoldedColumn {
         }
         if (!once && !dense && at + word.length <= end)
           once = placeWithin(text, word, at + 1, end) === end;
-        holds = fits(k, at, row, once);
+        holds = fits(k, at, end, once);
       }
-      if (holds) matched.push(row, places, follows);
+      if (holds) matched.push(row, end, places, follows);
     }
     return matched.toMatch();
   }
@@ -183,6 +184,8 @@ function rowAt(starts: Int32Array, at: number, from: number): number {
 /** Rows holding every word of a query, in order. */
 interface ColumnMatch {
   rows: Int32Array;
+  /** Per row, where its text ends in the column's text, at hand without a look at the starts. */
+  ends: Int32Array;
   /** Per word of the query, per row, its first place in the column's text. */
   places: Int32Array[];
   /** Per word, per row, the unit after that place and whether the word is there only once. */
@@ -198,23 +201,27 @@ interface Narrowing {
 /** Rows and their places as they are found, in typed arrays that double as they fill. */
 class MatchList {
   private _rows: Int32Array;
+  private _ends: Int32Array;
   private _places: Int32Array[];
   private _follows: Int32Array[];
   private _count = 0;
 
   constructor(words: number, capacity: number) {
     this._rows = new Int32Array(capacity);
+    this._ends = new Int32Array(capacity);
     this._places = Array.from({ length: words }, () => new Int32Array(capacity));
     this._follows = Array.from({ length: words }, () => new Int32Array(capacity));
   }
 
-  push(row: number, places: readonly number[], follows: readonly number[]): void {
+  push(row: number, end: number, places: readonly number[], follows: readonly number[]): void {
     if (this._count === this._rows.length) {
       this._rows = larger(this._rows);
+      this._ends = larger(this._ends);
       this._places = this._places.map(larger);
       this._follows = this._follows.map(larger);
     }
     this._rows[this._count] = row;
+    this._ends[this._count] = end;
     for (let k = 0; k < places.length; k++) {
       this._places[k][this._count] = places[k];
       this._follows[k][this._count] = follows[k];
@@ -226,6 +233,7 @@ class MatchList {
     const cut = (values: Int32Array) => values.slice(0, this._count);
     return {
       rows: cut(this._rows),
+      ends: cut(this._ends),
       places: this._places.map(cut),
       follows: this._follows.map(cut),
     };
