@@ -9,6 +9,12 @@
  * context (so no catalog cached in the browser's files and no page built yet), the catalog
  * fetched and parsed, the app left to settle, a garbage collection, then the one timed click.
  *
+ * Opening "All" with the rows' marks: 10,000 episodes with a recorded position for every tenth
+ * (from the start to the end, so that rows draw their heard bar or their heard mark), against
+ * the same list with no recents. Both sides start the app again after their first load, one with
+ * the recents file written, the other with nothing written, and wait for the home list's count
+ * of recents, so that only the recents differ.
+ *
  * The main thread while "All" opens: the long tasks (over 50 ms, as the browser reports them)
  * from the click until the page has been still for half a second, against the same for a bare
  * list of the same titles and subtitles (e2e/harness/barelist.tsx, built with the app's React and
@@ -26,7 +32,7 @@
  * whose content is not inert), and two animation frames after that, so that the frame holding the row
  * has been painted. The 200 ms slide of the pages is not waited for: it is the same for both.
  */
-import { rmSync, statSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -36,6 +42,7 @@ import { pad } from '@/lib/pad';
 import { measuringContext, median, print, settle, withWebBuildCopy } from './support';
 import { openPages, type Session } from '../e2e/browser';
 import { buildBareListPage } from '../e2e/harness/barelistpage';
+import { startWithDocuments } from '../e2e/seeddocuments';
 import { generatedEntry, randomSource } from '../test/support/catalogentries';
 
 const WARM_UPS = 2;
@@ -72,6 +79,36 @@ function writeCatalog(
   const file = join(folder, `${name}.json`);
   writeFileSync(file, JSON.stringify(entries));
   return { file, bytes: statSync(file).size, allLabel: `All, ${entries.length}`, ...labels };
+}
+
+/** Seconds of an "h:mm:ss" duration. */
+const secondsOf = (duration: string) =>
+  duration.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+/** A recents file for the catalog and the number of records in it. */
+interface Recents {
+  file: { recents: Record<string, unknown> };
+  count: number;
+}
+
+/**
+ * A position for every tenth entry of the catalog: 0%, 10%, ... 100% of its length in turn, so
+ * that the first row (entry 0) has one and the rows below show bars and heard marks.
+ */
+function recentsOf(catalog: Catalog): Recents {
+  const entries: Entry[] = JSON.parse(readFileSync(catalog.file, 'utf8'));
+  const recents: Record<string, unknown> = {};
+  for (let i = 0; i < entries.length; i += 10) {
+    const id = entries[i].id as string;
+    const seconds = secondsOf(entries[i].audio_duration as string);
+    const played = Math.round(((seconds * ((i / 10) % 11)) / 10) * 1_000_000);
+    recents[id] = {
+      episodeId: id,
+      lastPlayPosition: played,
+      lastPlayTime: '2026-03-01T10:00:00.000',
+    };
+  }
+  return { file: { recents }, count: Object.keys(recents).length };
 }
 
 /** `count` episodes in 10 categories; the "All" list starts with episode 0. */
@@ -317,6 +354,35 @@ async function onPage<T>(loading: Promise<LoadedPage>, work: (loaded: LoadedPage
   }
 }
 
+/**
+ * The app loaded, then started again with the recents file written (or, undefined, with nothing
+ * written, a start again all the same), once the home list counts its records.
+ */
+async function loadedWithRecents(
+  session: Session,
+  catalog: Catalog,
+  recents: Recents | undefined,
+): Promise<LoadedPage> {
+  const loaded = await loadedApp(session, catalog);
+  const { page } = loaded;
+  await startWithDocuments(
+    page,
+    recents === undefined ? {} : { 'recents_data.json': recents.file },
+  );
+  await page.getByRole('button', { name: catalog.allLabel, exact: true }).waitFor();
+  const count = recents?.count ?? 0;
+  await page.getByRole('button', { name: `Recents, ${count}`, exact: true }).waitFor();
+  return loaded;
+}
+
+/** A cold open of "All" after a start with or without the recents: see loadedWithRecents. */
+function markedRun(session: Session, catalog: Catalog, recents: Recents | undefined) {
+  return onPage(loadedWithRecents(session, catalog, recents), async (loaded) => {
+    await quieted(loaded);
+    return timedClick(loaded.page, catalog.allLabel, catalog.firstTitle);
+  });
+}
+
 /** One cold open in a new context of `session`'s browser: load, settle, then the timed click. */
 function coldRun(session: Session, catalog: Catalog, list: 'all' | 'category'): Promise<Timing> {
   return onPage(loadedApp(session, catalog), async (loaded) => {
@@ -505,6 +571,12 @@ async function withSessions<T>(
   }
 }
 
+const medianTiming = (runs: Timing[]): Timing => ({
+  found: median(runs.map((run) => run.found)),
+  drawn: median(runs.map((run) => run.drawn)),
+  onScreen: median(runs.map((run) => run.onScreen)),
+});
+
 /** Median opening timings of each catalog, their runs taken in turns so that a change in the machine's load falls on all alike. */
 function measureOpens(
   web: string,
@@ -516,11 +588,19 @@ function measureOpens(
       list,
       sessions.map((session, k) => () => coldRun(session, catalogs[k], list)),
     );
-    return times.map((runs) => ({
-      found: median(runs.map((run) => run.found)),
-      drawn: median(runs.map((run) => run.drawn)),
-      onScreen: median(runs.map((run) => run.onScreen)),
-    }));
+    return times.map(medianTiming);
+  });
+}
+
+/** Median opening timings of "All" with the recents of `catalog` and without, in turns. */
+function measureMarkedOpens(web: string, catalog: Catalog): Promise<[Timing, Timing]> {
+  const recents = recentsOf(catalog);
+  return withSessions(web, [catalog], async ([session]) => {
+    const [marked, unmarked] = await inTurns('marks', [
+      () => markedRun(session, catalog, recents),
+      () => markedRun(session, catalog, undefined),
+    ]);
+    return [medianTiming(marked), medianTiming(unmarked)];
   });
 }
 
@@ -592,12 +672,14 @@ async function main() {
       [categoryCatalog(folder, 1_000), categoryCatalog(folder, 100)],
       'category',
     );
+    const [marked10k, unmarked10k] = await measureMarkedOpens(web, all10k);
     const [app, bare] = await measureMainThread(web, allCatalog(folder, 1_000));
     const [scroll10k, scroll100] = await measureScrolling(web, [all10k, all100]);
 
     print('all-list-10k-vs-100-episodes', open10k.drawn / open100.drawn, '<= 2');
     print('all-list-100k-vs-100-episodes', open100k.drawn / open100.drawn, '<= 1.5');
     print('category-list-1000-vs-100-categories', category1000.drawn / category100.drawn, '<= 2');
+    print('all-list-with-progress-vs-without', marked10k.drawn / unmarked10k.drawn, '<= 1.2');
     const byLongTasks = bare.longTasks > 0;
     print(
       'all-list-open-main-thread-vs-bare-list',
@@ -612,6 +694,8 @@ async function main() {
     print('all-list-100-episodes-ms', open100.drawn);
     print('category-list-1000-categories-ms', category1000.drawn);
     print('category-list-100-categories-ms', category100.drawn);
+    print('all-list-10k-with-progress-ms', marked10k.drawn);
+    print('all-list-10k-without-progress-ms', unmarked10k.drawn);
     // The same clicks until the row is in the window, the page's slide included.
     print('all-list-10k-episodes-on-screen-ms', open10k.onScreen);
     print('all-list-100k-episodes-on-screen-ms', open100k.onScreen);

@@ -14,6 +14,7 @@ import { ProgressRing } from './ProgressRing';
 import { MyCustomSlidableAction } from './RowAction';
 import { SlidableRow } from './SlidingRow';
 import { downloadFailureText, useDownloadState } from './useDownloadState';
+import { useIsFavourite } from './useEpisodeMarks';
 
 const LIME = palette.lime;
 const RED = palette.red;
@@ -27,9 +28,12 @@ const ON_ACTION = palette.black;
 export const EpisodeRow = memo(function EpisodeRow({
   episode,
   onSelected,
+  showsTimeLeft = false,
 }: {
   episode: Episode;
   onSelected: (episode: Episode) => void;
+  /** In the recents: the row tells what is left to hear. */
+  showsTimeLeft?: boolean;
 }) {
   return (
     <SlidableRow
@@ -40,7 +44,7 @@ export const EpisodeRow = memo(function EpisodeRow({
         </>
       }
     >
-      <Tile episode={episode} onTap={onSelected} />
+      <Tile episode={episode} onTap={onSelected} showsTimeLeft={showsTimeLeft} />
       <FailureLine episode={episode} />
     </SlidableRow>
   );
@@ -141,7 +145,7 @@ function FailureLine({ episode }: { episode: Episode }) {
 function FavouriteAction({ episode }: { episode: Episode }) {
   const texts = useTexts();
   const favourites = useReadModel('favourites');
-  const favourite = useModelValue('favourites', (model) => model.favourites.includes(episode.id));
+  const favourite = useIsFavourite(episode);
   if (favourite) {
     return (
       <MyCustomSlidableAction
