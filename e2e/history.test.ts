@@ -91,6 +91,7 @@ test.each([
     '/favourites',
     { pathname: '/favourites', title: 'Velmora Radio – Favorites', shown: ['Favorites'] },
   ],
+  ['/search', { pathname: '/search', title: 'Velmora Radio – Search', shown: ['Search'] }],
   [
     '/authors/Margery%20Quillon',
     {

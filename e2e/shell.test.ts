@@ -75,7 +75,7 @@ async function resting(locator: Locator): Promise<Box> {
 const handleOf = (page: Page, texts: Messages = en) =>
   page.getByRole('button', { name: texts.label_player, exact: true });
 const seekBarOf = (page: Page) => page.getByRole('slider', { name: en.label_seek });
-const tiles = (page: Page) => page.getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ });
+const tiles = (page: Page) => page.getByRole('button', { name: / - \d{2}:\d{2}:\d{2}( |$)/ });
 
 /** From the All list, the first episode chosen: the player opens in full. */
 async function openPlayer(page: Page): Promise<Box> {
@@ -158,7 +158,7 @@ describe('a mouse drags the panels by their grips, as a finger does', () => {
 
 describe("the app bar's title fits a 320-point window", () => {
   test.each(Object.entries(interfaceLocales))(
-    'in %s, whole, beside the back button and both actions',
+    'in %s, whole, beside the back button and the three actions',
     async (locale, { messages: texts }) => {
       const page = await start('/all', { locale, width: 320, height: 640 });
       const bar = await resting(page.getByRole('banner'));
@@ -166,11 +166,12 @@ describe("the app bar's title fits a 320-point window", () => {
       const fit = await title.evaluate((node) => {
         const range = document.createRange();
         range.selectNodeContents(node);
-        const lines = [...range.getClientRects()];
+        // A line break at a space can add an empty box of its own: lines are the boxes with width.
+        const lines = [...range.getClientRects()].filter((line) => line.width > 0);
         const box = node.getBoundingClientRect();
         return {
           clipped: node.scrollWidth > node.clientWidth || node.scrollHeight > node.clientHeight,
-          lines: lines.length,
+          lines: new Set(lines.map((line) => Math.round(line.top))).size,
           // The text's own box, which an ellipsis would cut short of its words.
           text: {
             left: Math.min(...lines.map((line) => line.left)),
@@ -190,7 +191,12 @@ describe("the app bar's title fits a 320-point window", () => {
       expect(fit.text.top).toBeGreaterThanOrEqual(bar.y - 0.5);
       expect(fit.text.bottom).toBeLessThanOrEqual(bar.y + bar.height + 0.5);
 
-      for (const label of [texts.label_back, texts.label_display_mode, texts.label_language]) {
+      for (const label of [
+        texts.label_back,
+        texts.label_search,
+        texts.label_display_mode,
+        texts.label_language,
+      ]) {
         const button = await resting(page.getByRole('button', { name: label, exact: true }));
         expect(button.x).toBeGreaterThanOrEqual(0);
         expect(button.x + button.width).toBeLessThanOrEqual(320);

@@ -101,8 +101,14 @@ interface ListSource {
   keyOf(item: ListItem): string;
 }
 
+/** Episodes in the order listed: an array, or a view that finds them as they are asked for. */
+export interface EpisodeSequence {
+  readonly length: number;
+  at(index: number): Episode | undefined;
+}
+
 /** A flat view: every row followed by a divider, then the blank space. */
-function flatSource(episodes: readonly Episode[]): ListSource {
+function flatSource(episodes: EpisodeSequence): ListSource {
   const rows = new Array<ListItem>(episodes.length);
   return {
     count: episodes.length + 1,
@@ -110,7 +116,7 @@ function flatSource(episodes: readonly Episode[]): ListSource {
     itemAt: (index) =>
       index === episodes.length
         ? END_SPACE
-        : (rows[index] ??= { kind: 'row', episode: episodes[index], divided: true }),
+        : (rows[index] ??= { kind: 'row', episode: episodes.at(index)!, divided: true }),
     offsetAt: (index) => index * ROW_HEIGHT,
     stickyHeaderIndices: [],
     keyOf: itemKeys(),
@@ -217,6 +223,62 @@ export function Episodes({
   const recents = useModelValue('recents', (model) =>
     viewType === 'recents' ? model.recents : NONE_MAP,
   );
+  // A new selection starts at the top of its list.
+  const selection = `${viewType}:${viewType === 'category' ? categoryName : viewType === 'author' ? authorName : ''}`;
+  const source =
+    viewType === 'category'
+      ? itemSource(categoryItems(catalog, categoryName))
+      : flatSource(
+          listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents }),
+        );
+  return (
+    <ListOfEpisodes
+      source={source}
+      selection={selection}
+      showsTimeLeft={viewType === 'recents'}
+      onEpisodeSelected={onEpisodeSelected}
+      onScroll={onScroll}
+    />
+  );
+}
+
+/** A list of found episodes, drawn as every episode list draws them. */
+export function FoundEpisodes({
+  episodes,
+  selection,
+  onEpisodeSelected,
+  onScroll,
+}: {
+  episodes: EpisodeSequence;
+  /** What found them: a new one starts at the top of its list. */
+  selection: string;
+  onEpisodeSelected: (episode: Episode) => void;
+  onScroll: () => void;
+}) {
+  return (
+    <ListOfEpisodes
+      source={flatSource(episodes)}
+      selection={selection}
+      onEpisodeSelected={onEpisodeSelected}
+      onScroll={onScroll}
+    />
+  );
+}
+
+function ListOfEpisodes({
+  source,
+  selection,
+  showsTimeLeft = false,
+  onEpisodeSelected,
+  onScroll,
+}: {
+  source: ListSource;
+  selection: string;
+  /** Each row tells what is left to hear of its episode: the recents. */
+  showsTimeLeft?: boolean;
+  onEpisodeSelected: (episode: Episode) => void;
+  onScroll: () => void;
+}) {
   const [rows] = useState(() => new ListRows());
   const scrolled = () => {
     rows.closeAll();
@@ -229,20 +291,15 @@ export function Episodes({
   // keeps are not drawn again.
   const renderItem = useCallback(
     ({ item }: ListRenderItemInfo<ListItem>) => (
-      <Item item={item} onSelected={onEpisodeSelected} dividerColor={dividerColor} />
+      <Item
+        item={item}
+        onSelected={onEpisodeSelected}
+        dividerColor={dividerColor}
+        showsTimeLeft={showsTimeLeft}
+      />
     ),
-    [onEpisodeSelected, dividerColor],
+    [onEpisodeSelected, dividerColor, showsTimeLeft],
   );
-  // A new selection starts at the top of its list.
-  const selection = `${viewType}:${viewType === 'category' ? categoryName : viewType === 'author' ? authorName : ''}`;
-
-  const source =
-    viewType === 'category'
-      ? itemSource(categoryItems(catalog, categoryName))
-      : flatSource(
-          listedEpisodes(viewType, authorName, { catalog, favourites, downloads, recents }),
-        );
-
   return (
     <ListRowsProvider value={rows}>
       <VirtualizedList<ListItem>
@@ -271,16 +328,22 @@ const Item = memo(function Item({
   item,
   onSelected,
   dividerColor,
+  showsTimeLeft,
 }: {
   item: ListItem;
   onSelected: (episode: Episode) => void;
   dividerColor: string;
+  showsTimeLeft: boolean;
 }) {
   switch (item.kind) {
     case 'row':
       return (
         <>
-          <EpisodeRow episode={item.episode} onSelected={onSelected} />
+          <EpisodeRow
+            episode={item.episode}
+            onSelected={onSelected}
+            showsTimeLeft={showsTimeLeft}
+          />
           {item.divided && <View style={[styles.divider, { backgroundColor: dividerColor }]} />}
         </>
       );

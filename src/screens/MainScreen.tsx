@@ -39,6 +39,7 @@ import {
   type Route,
   routeTitle,
 } from './navigation';
+import { SearchPage } from './SearchPage';
 import { LanguagePanel, ModePanel, SleepPanel, SpeedPanel } from './SettingsPanels';
 
 const modeButtonImage = require('../../assets/mode_dark.png');
@@ -189,7 +190,14 @@ export function MainScreen() {
     ),
     [episodeView, chooseEpisode, collapsePlayer],
   );
-  const pages: Record<PageName, ReactElement> = { home, categories, authors, episodes };
+  const searching = navigation.route.page === 'search';
+  const search = useMemo(
+    () => (
+      <SearchPage shown={searching} onEpisodeSelected={chooseEpisode} onScroll={collapsePlayer} />
+    ),
+    [searching, chooseEpisode, collapsePlayer],
+  );
+  const pages: Record<PageName, ReactElement> = { home, categories, authors, episodes, search };
 
   const playerArea = useMemo(
     () => (
@@ -244,6 +252,7 @@ export function MainScreen() {
                 if (!platform().history.back()) dispatch({ type: 'gotoPreviousPage' });
               }
         }
+        onSearchPressed={searching ? undefined : () => gotoPage({ page: 'search' })}
         onModePressed={() => toggle(modePanel)}
         onLanguagePressed={() => toggle(languagePanel)}
       />
@@ -272,10 +281,13 @@ export function MainScreen() {
 
 function AppBar({
   onBack,
+  onSearchPressed,
   onModePressed,
   onLanguagePressed,
 }: {
   onBack?: () => void;
+  /** Absent on the search page itself. */
+  onSearchPressed?: () => void;
   onModePressed: () => void;
   onLanguagePressed: () => void;
 }) {
@@ -306,6 +318,16 @@ function AppBar({
         </Pressable>
       )}
       <AppBarTitle title={texts.title} color={theme.onAppBar} />
+      {onSearchPressed !== undefined && (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={texts.label_search}
+          onPress={onSearchPressed}
+          style={styles.action}
+        >
+          <MaterialIcons name="search" size={24} color={theme.onAppBar} />
+        </Pressable>
+      )}
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={texts.label_display_mode}
@@ -373,12 +395,12 @@ const styles = StyleSheet.create({
   screen: { flex: 1 },
   appBar: { flexDirection: 'row', alignItems: 'center', minHeight: 56 },
   homeLeading: { width: 10 },
-  leading: { width: 56, height: 56, alignItems: 'center', justifyContent: 'center' },
+  leading: { width: 48, height: 56, alignItems: 'center', justifyContent: 'center' },
   mirrored: { transform: [{ scaleX: -1 }] },
   title: { flex: 1 },
   modeButton: { width: 42, height: 42, alignItems: 'center', justifyContent: 'center' },
   modeImage: { width: 24, height: 24 },
-  action: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  action: { width: 44, height: 48, alignItems: 'center', justifyContent: 'center' },
   // On a wide window the pages, panels and player keep a readable width, centred.
   body: { flex: 1, width: '100%', maxWidth: 720, alignSelf: 'center' },
   pages: { flex: 1 },

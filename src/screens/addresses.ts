@@ -19,6 +19,7 @@ export function addressOf(route: Route): string {
       return '/';
     case 'categories':
     case 'authors':
+    case 'search':
       return `/${route.page}`;
     case 'episodes': {
       const { view } = route;
@@ -44,6 +45,7 @@ export function routeAt(address: string): Route {
   const [first, name, ...rest] = segments;
   if (first === undefined) return { page: 'home' };
   if (rest.length > 0) return { page: 'home' };
+  if (first === 'search') return name === undefined ? { page: 'search' } : { page: 'home' };
   if (first === 'categories' || first === 'authors') {
     if (name === undefined) return { page: first };
     const chosen = decoded(name);

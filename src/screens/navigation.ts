@@ -13,12 +13,19 @@ export type Route =
   | { page: 'home' }
   | { page: 'categories' }
   | { page: 'authors' }
-  | { page: 'episodes'; view: EpisodeView };
+  | { page: 'episodes'; view: EpisodeView }
+  | { page: 'search' };
 
 export type PageName = Route['page'];
 
 /** The pages in the order the paged view lays them out. */
-export const pageNames: readonly PageName[] = ['home', 'categories', 'authors', 'episodes'];
+export const pageNames: readonly PageName[] = [
+  'home',
+  'categories',
+  'authors',
+  'episodes',
+  'search',
+];
 
 /** The route's place in the paged view. */
 export function pageIndex(route: Route): number {
@@ -101,6 +108,8 @@ export function routeTitle(route: Route, texts: S): string {
       return texts.catetories_title;
     case 'authors':
       return texts.authors_title;
+    case 'search':
+      return texts.search_title;
     case 'episodes':
       switch (route.view.type) {
         case 'all':
