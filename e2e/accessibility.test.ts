@@ -85,7 +85,8 @@ const open = async (page: Page, origin: string, address: string) => {
   await page.goto(origin + address);
 };
 
-const rowOf = (page: Page) => page.getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ }).first();
+const rowOf = (page: Page) =>
+  page.getByRole('button', { name: / - \d{2}:\d{2}:\d{2}( |$)/ }).first();
 
 const pageNamed = (page: Page, name: string) => page.getByRole('region', { name, exact: true });
 

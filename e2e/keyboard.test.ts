@@ -143,7 +143,7 @@ describe('every control works from the keyboard, and Tab never stops out of sigh
     await press(page, 'Enter');
     await page.getByRole('region', { name: 'History' }).waitFor();
 
-    await tabTo(page, / - \d{2}:\d{2}:\d{2}$/);
+    await tabTo(page, / - \d{2}:\d{2}:\d{2}( |$)/);
     await press(page, 'Enter');
     const seek = page.getByRole('slider', { name: 'Seek' });
     await seek.waitFor();
@@ -272,7 +272,7 @@ describe('every control works from the keyboard, and Tab never stops out of sigh
     expect(await chosen(page, 'Language')).toBe(other.name);
     await page
       .getByRole('region', { name: 'History' })
-      .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ })
+      .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}( |$)/ })
       .first()
       .waitFor({ state: 'detached' });
 

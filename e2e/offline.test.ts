@@ -80,7 +80,7 @@ test('after one visit online the app starts offline, with the cached catalog and
 
   const downloaded = page.getByRole('region', { name: 'Downloaded' });
   const titles = await downloaded
-    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ })
+    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}( |$)/ })
     .allInnerTexts();
   expect(titles.map((text) => text.split('\n')[0])).toEqual([PAPER_FOX.title]);
   await downloaded.getByRole('button', { name: new RegExp(`^${PAPER_FOX.title} `) }).click();

@@ -45,7 +45,9 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** An episode row's tile: its title, then "author - duration". */
 const tileOf = (scope: Locator, title: string) =>
-  scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
+  scope.getByRole('button', {
+    name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}( |$)`),
+  });
 
 const seekBar = (page: Page) => playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
 

@@ -76,7 +76,7 @@ async function openAll(language: 'en' | 'ar', width = 390, height = 844): Promis
 
 /** An episode row's tile, the button that plays it: its title, then "author - duration". */
 const tileOf = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^${title} .* - \\d{2}:\\d{2}:\\d{2}$`) });
+  page.getByRole('button', { name: new RegExp(`^${title} .* - \\d{2}:\\d{2}:\\d{2}( |$)`) });
 
 /** The sliding row around a tile: the nearest element that holds its More button and its actions. */
 const rowOf = (page: Page, title: string) =>

@@ -59,7 +59,9 @@ const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** An episode row's tile, the button a user taps to play it: its title, then "author - duration". */
 const tileOf = (scope: Locator | Page, title: string) =>
-  scope.getByRole('button', { name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}$`) });
+  scope.getByRole('button', {
+    name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}( |$)`),
+  });
 
 /**
  * The sliding row around a tile: the nearest element that also holds the row's labelled actions
@@ -85,7 +87,9 @@ async function pointAt(tile: Locator, more = 'More'): Promise<Locator> {
 
 /** The titles of the episode rows on a page, top to bottom. */
 async function listedTitles(region: Locator): Promise<string[]> {
-  const texts = await region.getByRole('button', { name: / - \d{2}:\d{2}:\d{2}$/ }).allInnerTexts();
+  const texts = await region
+    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}( |$)/ })
+    .allInnerTexts();
   return texts.map((text) => text.split('\n')[0]);
 }
 

@@ -63,7 +63,7 @@ async function choose(page: Page, chosen: FixtureEpisode): Promise<void> {
   const all = page.getByRole('region', { name: 'All' });
   await all
     .getByRole('button', {
-      name: new RegExp(`^${escaped(chosen.title)} .* - \\d{2}:\\d{2}:\\d{2}$`),
+      name: new RegExp(`^${escaped(chosen.title)} .* - \\d{2}:\\d{2}:\\d{2}( |$)`),
     })
     .click();
   await playerOf(page).getByText(chosen.title, { exact: true }).waitFor();
