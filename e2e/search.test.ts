@@ -84,3 +84,28 @@ test.each([
   await searchField(page).fill(query);
   await expectFound(page, titles);
 });
+
+test('opened from a list with the player up, the field slides in focused and in sight', async () => {
+  session = await openApp();
+  const { page } = session;
+  await page.getByRole('button', { name: /^All, \d+$/ }).click();
+  await page.getByRole('button', { name: /^A Short History of Canals/ }).click();
+  await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Search', exact: true }).click();
+  const viewport = page.viewportSize()!;
+  await eventually(
+    () =>
+      searchField(page).evaluate((field) => ({
+        focused: field === document.activeElement,
+        box: field.getBoundingClientRect().toJSON() as { left: number; right: number },
+      })),
+    ({ focused, box }) => {
+      expect(focused).toBe(true);
+      expect(box.left).toBeGreaterThanOrEqual(0);
+      expect(box.right).toBeLessThanOrEqual(viewport.width);
+    },
+  );
+  // Back on the list, nothing of the search page is left in sight.
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('region', { name: 'All', exact: true }).waitFor();
+});
