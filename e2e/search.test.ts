@@ -85,13 +85,16 @@ test.each([
   await expectFound(page, titles);
 });
 
-test('opened from a list with the player up, the field slides in focused and in sight', async () => {
+test('opened from a list with the player up and typed into at once, the field is focused and in sight', async () => {
   session = await openApp();
   const { page } = session;
+  await page.setViewportSize({ width: 390, height: 780 });
   await page.getByRole('button', { name: /^All, \d+$/ }).click();
   await page.getByRole('button', { name: /^A Short History of Canals/ }).click();
   await page.getByRole('button', { name: 'Play', exact: true }).waitFor();
   await page.getByRole('button', { name: 'Search', exact: true }).click();
+  // Typed into at once: the browser keeps the caret in view, the page still sliding in.
+  await searchField(page).fill('canals');
   const viewport = page.viewportSize()!;
   await eventually(
     () =>

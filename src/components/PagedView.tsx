@@ -1,5 +1,5 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 import Animated, {
   Easing,
   type SharedValue,
@@ -89,4 +89,9 @@ function Page({
   );
 }
 
-const styles = StyleSheet.create({ pages: { flex: 1, overflow: 'hidden' }, page: { flex: 1 } });
+const styles = StyleSheet.create({
+  // Clipped, and in a browser not scrollable either: focus moving into a page that slides in, or
+  // a caret kept in view, would otherwise scroll the strip and leave the pages out of place.
+  pages: { flex: 1, overflow: Platform.OS === 'web' ? ('clip' as 'hidden') : 'hidden' },
+  page: { flex: 1 },
+});

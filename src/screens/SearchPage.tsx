@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
@@ -35,12 +35,7 @@ export function SearchPage({
   const field = useRef<TextInput>(null);
   const [focused, setFocused] = useState(false);
   useEffect(() => {
-    if (!shown) return;
-    const input = field.current;
-    // A browser would scroll the pages' clipped strip to bring the field, sliding in, into view.
-    if (Platform.OS === 'web')
-      (input as unknown as HTMLElement | null)?.focus({ preventScroll: true });
-    else input?.focus();
+    if (shown) field.current?.focus();
   }, [shown]);
   const found = useMemo(() => index?.find(query), [index, query]);
   return (
