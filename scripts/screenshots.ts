@@ -49,10 +49,17 @@ async function main() {
     await all.getByRole('button', { name: 'More', exact: true }).nth(1).click();
     await shoot(page, 'episodes-open-row');
     await all.getByRole('button', { name: /^A Short History of Canals / }).click();
+    await button(page, 'Sleep timer').click();
+    await shoot(page, 'sleep-timer');
+    await page.getByRole('radio', { name: '15 min' }).click();
     await shoot(page, 'player');
     await button(page, 'Language').click();
     await shoot(page, 'language-panel');
     await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await button(page, 'Search').click();
+    await page.getByRole('searchbox', { name: 'Search' }).fill('the');
+    await shoot(page, 'search');
+    await button(page, 'Back').click();
     await button(page, 'Display mode').click();
     await page.getByRole('radio', { name: 'Dark' }).click();
     await button(page, 'Back').click();
