@@ -319,14 +319,7 @@ function AppBar({
       )}
       <AppBarTitle title={texts.title} color={theme.onAppBar} />
       {onSearchPressed !== undefined && (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.label_search}
-          onPress={onSearchPressed}
-          style={styles.action}
-        >
-          <MaterialIcons name="search" size={24} color={theme.onAppBar} />
-        </Pressable>
+        <AppBarAction icon="search" label={texts.label_search} onPress={onSearchPressed} />
       )}
       <Pressable
         accessibilityRole="button"
@@ -336,15 +329,29 @@ function AppBar({
       >
         <Image source={modeButtonImage} style={styles.modeImage} />
       </Pressable>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texts.label_language}
-        onPress={onLanguagePressed}
-        style={styles.action}
-      >
-        <MaterialIcons name="translate" size={24} color={theme.onAppBar} />
-      </Pressable>
+      <AppBarAction icon="translate" label={texts.label_language} onPress={onLanguagePressed} />
     </View>
+  );
+}
+
+function AppBarAction({
+  icon,
+  label,
+  onPress,
+}: {
+  icon: 'search' | 'translate';
+  label: string;
+  onPress: () => void;
+}) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={styles.action}
+    >
+      <MaterialIcons name={icon} size={24} color={useTheme().onAppBar} />
+    </Pressable>
   );
 }
 

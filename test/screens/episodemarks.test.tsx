@@ -9,27 +9,16 @@ import { isolate } from '@/i18n/bidi';
 import { type EpisodeViewType, Episodes } from '@/screens/EpisodeList';
 import { palette } from '@/theme/colors';
 
+import { type Entry, entry } from '../support/catalogentries';
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
 import { renderScreen } from '../support/renderapp';
 
 // What a closed episode row tells of its episode besides the title and the line under it: how far
 // it has been heard, whether it is saved and a favourite, and in the recents the time left.
 
-type Entry = Record<string, unknown>;
-
-/** A catalog entry titled "Episode <id>" by Ann, 100 seconds long unless `fields` says otherwise. */
-function episode(id: string, fields: Entry = {}): Entry {
-  return {
-    id,
-    title: `Episode ${id}`,
-    author: 'Ann',
-    category: 'History',
-    audio_duration: '1:40',
-    audio: `https://media.velmora.test/${id}.mp3`,
-    language: 'en',
-    ...fields,
-  };
-}
+/** A catalog entry titled "Episode <id>", 100 seconds long unless `fields` says otherwise. */
+const episode = (id: string, fields: Entry = {}): Entry =>
+  entry(id, { title: `Episode ${id}`, subcategory: undefined, audio_duration: '1:40', ...fields });
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
