@@ -161,6 +161,23 @@ const screens: [string, Reach][] = [
     },
   ],
   [
+    'the sleep timer panel',
+    async (page, texts, origin) => {
+      await fullPlayer(page, texts, origin);
+      await page.getByRole('button', { name: texts.label_sleep_timer, exact: true }).click();
+      await resting(page.getByRole('radiogroup', { name: texts.sleep_title }));
+    },
+  ],
+  [
+    'search, with episodes found',
+    async (page, texts, origin) => {
+      await open(page, origin, '/search');
+      // A letter every catalog language's titles hold: Latin, Arabic or Chinese.
+      await page.getByRole('searchbox', { name: texts.label_search }).fill('a');
+      await resting(pageNamed(page, texts.search_title).getByRole('button').first());
+    },
+  ],
+  [
     'the speed panel',
     async (page, texts, origin) => {
       await fullPlayer(page, texts, origin);
