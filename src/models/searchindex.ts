@@ -19,27 +19,34 @@ class FoldedColumn {
     private readonly _starts: Int32Array,
   ) {}
 
-  static of(values: readonly (string | null | undefined)[]): FoldedColumn {
-    const starts = new Int32Array(values.length + 1);
+  /** The column of `count` rows, the text of each given by `valueAt`, asked in order. */
+  static of(count: number, valueAt: (row: number) => string | null | undefined): FoldedColumn {
+    const starts = new Int32Array(count + 1);
+    // Rows are laid end to end and folded a block at a time: a block is short enough to stay
+    // in the cache while it is joined, tested for other than ASCII, folded and lower-cased.
+    const blocks: string[] = [];
     let start = 0;
-    for (let row = 0; row < values.length; row++) {
-      starts[row] = start;
-      start += (values[row]?.length ?? 0) + 1;
-    }
-    starts[values.length] = start;
-    // Folding may shorten a run (marks dropped) or lengthen it (a ligature): where it does, the
-    // starts after it move by as much. No run spans rows, as the line breaks are ASCII.
-    const resizes: number[] = [];
-    const text = foldText(values.join('\n'), (offset, change) => resizes.push(offset, change));
-    let shift = 0;
-    for (let row = 0, next = 0; row <= values.length; row++) {
-      while (next < resizes.length && resizes[next] < starts[row]) {
-        shift += resizes[next + 1];
-        next += 2;
+    for (let first = 0; first < count; first += BLOCK_ROWS) {
+      const last = Math.min(first + BLOCK_ROWS, count);
+      let block = '';
+      for (let row = first; row < last; row++) {
+        starts[row] = block.length;
+        block = block + (valueAt(row) ?? '') + '\n';
       }
-      starts[row] += shift;
+      // Folding may shorten a run (marks dropped) or lengthen it (a ligature): where it does,
+      // the starts after it move by as much. No run spans rows, as the line breaks are ASCII.
+      let row = first;
+      let shift = start;
+      const folded = foldText(block, (offset, change) => {
+        for (; row < last && starts[row] <= offset; row++) starts[row] += shift;
+        shift += change;
+      });
+      for (; row < last; row++) starts[row] += shift;
+      blocks.push(folded);
+      start += folded.length;
     }
-    return new FoldedColumn(text, starts);
+    starts[count] = start;
+    return new FoldedColumn(blocks.join(''), starts);
   }
 
   /**
@@ -61,20 +68,29 @@ class FoldedColumn {
       }
       return found[k];
     };
-    const places = words.map(() => 0);
-    const follows = words.map(() => 0);
+    // The current row's facts per word, as a match keeps them.
+    const places = new Int32Array(words.length);
+    const ahead = new Uint16Array(words.length * AHEAD);
+    const flags = new Uint8Array(words.length);
+    // A first letter finds most rows, a few of which the next keystroke keeps: one unit says
+    // which, and keeping more for each would cost more than it spares.
+    const keep = within === undefined ? 1 : AHEAD;
     /** Whether word `k` at `at` ends by `end`, its row's end; if so, it is noted for the row's match. */
     const fits = (k: number, at: number, end: number, once: boolean): boolean => {
       const after = at + words[k].length;
       if (after > end) return false;
       places[k] = at;
-      follows[k] = text.charCodeAt(after) | (once ? ONCE : 0);
+      // The units after the word lie on one cache line with it, mostly: reading those of the
+      // row now spares the next keystrokes, which mostly add a letter, a read of the text each.
+      const kept = Math.min(keep, end - after);
+      for (let i = 0; i < kept; i++) ahead[k * AHEAD + i] = text.charCodeAt(after + i);
+      flags[k] = kept | (once ? ONCE : 0);
       return true;
     };
     if (within === undefined) {
       // The places of the longest word (likely the rarest) lead to the rows.
       const lead = words.indexOf(words.reduce((a, b) => (b.length > a.length ? b : a)));
-      const matched = new MatchList(words.length, 1024);
+      const matched = new MatchList(words.length, 1024, keep);
       let row = 0;
       for (
         let at = text.indexOf(words[lead]);
@@ -85,12 +101,19 @@ class FoldedColumn {
         const end = starts[row + 1] - 1;
         found[lead] = at;
         if (words.every((_, k) => fits(k, next(k, starts[row]), end, false)))
-          matched.push(row, end, places, follows);
+          matched.push(row, end, places, ahead, flags);
       }
       return matched.toMatch();
     }
     const earlier = within.words;
-    const { rows, ends, places: earlierPlaces, follows: earlierFollows } = within.match;
+    const {
+      rows,
+      ends,
+      places: earlierPlaces,
+      ahead: earlierAhead,
+      stride,
+      flags: earlierFlags,
+    } = within.match;
     // Per word, the longest earlier word it starts with, if any.
     const extended = words.map((word) =>
       earlier.reduce(
@@ -103,7 +126,7 @@ class FoldedColumn {
     // the rows after it too; among few, the next place may lie many rows on, and reading the
     // rest of the row (rows are short) costs less, and says whether the word is there again.
     const dense = rows.length * 4 > starts.length;
-    const matched = new MatchList(words.length, rows.length);
+    const matched = new MatchList(words.length, rows.length, keep);
     for (let c = 0; c < rows.length; c++) {
       const row = rows[c];
       const end = ends[c];
@@ -116,33 +139,50 @@ class FoldedColumn {
         if (j === -1) at = dense ? next(k, starts[row]) : placeWithin(text, word, starts[row], end);
         else {
           // The word's first place in the row is where the earlier word's was, or later; the
-          // unit after the earlier word says which, mostly without reading the text.
+          // units kept after the earlier word say which, mostly without reading the text.
           const was = earlierPlaces[j][c];
-          const seen = earlierFollows[j][c];
+          const flag = earlierFlags[j][c];
+          const kept = flag & KEPT;
           const known = earlier[j].length;
-          if (
-            known === word.length ||
-            ((seen & UNIT) === word.charCodeAt(known) && continuesAt(text, was, known + 1, word))
-          ) {
+          const added = word.length - known;
+          const checked = Math.min(added, kept);
+          const units = earlierAhead[j];
+          let same = true;
+          for (let i = 0; i < checked && same; i++)
+            same = units[c * stride + i] === word.charCodeAt(known + i);
+          once = (flag & ONCE) !== 0;
+          if (same && checked === added && (once || dense)) {
+            // The word is there whole, within the row as the units kept are: the units after
+            // it are the rest of those.
+            places[k] = was;
+            for (let i = added; i < kept; i++) ahead[k * AHEAD + i - added] = units[c * stride + i];
+            flags[k] = (kept - added) | (flag & ONCE);
+            continue;
+          }
+          if (same && (checked === added || continuesAt(text, was, known + checked, word)))
             at = was;
-            once = (seen & ONCE) !== 0;
-          } else if ((seen & ONCE) !== 0) at = end;
+          else if (once) at = end;
           else at = dense ? next(k, was + 1) : placeWithin(text, word, was + 1, end);
         }
         if (!once && !dense && at + word.length <= end)
           once = placeWithin(text, word, at + 1, end) === end;
         holds = fits(k, at, end, once);
       }
-      if (holds) matched.push(row, end, places, follows);
+      if (holds) matched.push(row, end, places, ahead, flags);
     }
     return matched.toMatch();
   }
 }
 
-/** In a match's `follows`: the unit after the word's first place in the row ... */
-const UNIT = 0xffff;
+/** How many rows a column folds at a time. */
+const BLOCK_ROWS = 1024;
+
+/** How many units after each word's place a match keeps. */
+const AHEAD = 4;
+/** In a match's `flags`: how many of those units are kept ... */
+const KEPT = 0x7;
 /** ... and whether the word is nowhere else in the row. */
-const ONCE = 1 << 16;
+const ONCE = 0x8;
 
 /** The first place of `word` in `text` from `from` that ends by `end`, or past `end`. */
 function placeWithin(text: string, word: string, from: number, end: number): number {
@@ -188,8 +228,11 @@ interface ColumnMatch {
   ends: Int32Array;
   /** Per word of the query, per row, its first place in the column's text. */
   places: Int32Array[];
-  /** Per word, per row, the unit after that place and whether the word is there only once. */
-  follows: Int32Array[];
+  /** Per word, `stride` units per row: those after that place, as many as the flags say. */
+  ahead: Uint16Array[];
+  stride: number;
+  /** Per word, per row: how many units are kept ahead, and whether the word is there only once. */
+  flags: Uint8Array[];
 }
 
 /** An earlier query's words and what they matched. */
@@ -203,45 +246,60 @@ class MatchList {
   private _rows: Int32Array;
   private _ends: Int32Array;
   private _places: Int32Array[];
-  private _follows: Int32Array[];
+  private _ahead: Uint16Array[];
+  private _flags: Uint8Array[];
   private _count = 0;
 
-  constructor(words: number, capacity: number) {
+  /** `stride`: how many units after each place are kept at most. */
+  constructor(
+    words: number,
+    capacity: number,
+    private readonly _stride: number,
+  ) {
     this._rows = new Int32Array(capacity);
     this._ends = new Int32Array(capacity);
     this._places = Array.from({ length: words }, () => new Int32Array(capacity));
-    this._follows = Array.from({ length: words }, () => new Int32Array(capacity));
+    this._ahead = Array.from({ length: words }, () => new Uint16Array(capacity * _stride));
+    this._flags = Array.from({ length: words }, () => new Uint8Array(capacity));
   }
 
-  push(row: number, end: number, places: readonly number[], follows: readonly number[]): void {
-    if (this._count === this._rows.length) {
-      this._rows = larger(this._rows);
-      this._ends = larger(this._ends);
-      this._places = this._places.map(larger);
-      this._follows = this._follows.map(larger);
+  push(row: number, end: number, places: Int32Array, ahead: Uint16Array, flags: Uint8Array): void {
+    const count = this._count;
+    if (count === this._rows.length) {
+      const capacity = Math.max(16, count * 2);
+      this._rows = grown(this._rows, capacity);
+      this._ends = grown(this._ends, capacity);
+      this._places = this._places.map((values) => grown(values, capacity));
+      this._ahead = this._ahead.map((values) => grown(values, capacity * this._stride));
+      this._flags = this._flags.map((values) => grown(values, capacity));
     }
-    this._rows[this._count] = row;
-    this._ends[this._count] = end;
+    this._rows[count] = row;
+    this._ends[count] = end;
     for (let k = 0; k < places.length; k++) {
-      this._places[k][this._count] = places[k];
-      this._follows[k][this._count] = follows[k];
+      this._places[k][count] = places[k];
+      this._flags[k][count] = flags[k];
+      const units = this._ahead[k];
+      const kept = flags[k] & KEPT;
+      for (let i = 0; i < kept; i++) units[count * this._stride + i] = ahead[k * AHEAD + i];
     }
-    this._count++;
+    this._count = count + 1;
   }
 
   toMatch(): ColumnMatch {
-    const cut = (values: Int32Array) => values.slice(0, this._count);
+    const count = this._count;
     return {
-      rows: cut(this._rows),
-      ends: cut(this._ends),
-      places: this._places.map(cut),
-      follows: this._follows.map(cut),
+      rows: this._rows.slice(0, count),
+      ends: this._ends.slice(0, count),
+      places: this._places.map((values) => values.slice(0, count)),
+      ahead: this._ahead.map((values) => values.slice(0, count * this._stride)),
+      stride: this._stride,
+      flags: this._flags.map((values) => values.slice(0, count)),
     };
   }
 }
 
-function larger(values: Int32Array): Int32Array {
-  const copy = new Int32Array(Math.max(16, values.length * 2));
+function grown<T extends Int32Array | Uint16Array | Uint8Array>(values: T, length: number): T {
+  const copy = new (values.constructor as new (length: number) => T)(length);
   copy.set(values);
   return copy;
 }
@@ -281,7 +339,11 @@ class AuthorTable {
     const next = starts.slice(0, -1);
     const rows = new Int32Array(authors.length);
     for (let row = 0; row < authors.length; row++) rows[next[authorOf[row]]++] = row;
-    return new AuthorTable(FoldedColumn.of(names), starts, rows);
+    return new AuthorTable(
+      FoldedColumn.of(names.length, (number) => names[number]),
+      starts,
+      rows,
+    );
   }
 
   /** In order, the rows of the episodes of `authors` (their numbers) that are not in `leftOut`. */
@@ -377,13 +439,13 @@ export class SearchIndex {
 
   /** The index of `episodes` (one catalog language's, in catalog order). */
   static build(episodes: readonly Episode[]): SearchIndex {
-    const titles = new Array<string>(episodes.length);
+    // One pass over the episodes reads both fields.
     const authors = new Array<string | null | undefined>(episodes.length);
-    for (let row = 0; row < episodes.length; row++) {
-      titles[row] = episodes[row].title;
+    const titles = FoldedColumn.of(episodes.length, (row) => {
       authors[row] = episodes[row].author;
-    }
-    return new SearchIndex(episodes, FoldedColumn.of(titles), AuthorTable.of(authors));
+      return episodes[row].title;
+    });
+    return new SearchIndex(episodes, titles, AuthorTable.of(authors));
   }
 
   /** The episodes `query` finds; none for a query of white space only. */

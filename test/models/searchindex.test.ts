@@ -43,6 +43,16 @@ const chinese = episodesOf([
 
 const catalogs = { latin, arabic, chinese };
 
+/** What a search should find, by a plain scan of every folded title and author. */
+function scannedIds(episodes: Episode[], query: string): string[] {
+  const words = foldText(query).split(/\s+/).filter(Boolean);
+  const holds = (value: string | null | undefined) =>
+    words.length > 0 && words.every((word) => foldText(value ?? '').includes(word));
+  const byTitle = episodes.filter((episode) => holds(episode.title));
+  const byAuthor = episodes.filter((episode) => !holds(episode.title) && holds(episode.author));
+  return [...byTitle, ...byAuthor].map((episode) => episode.id);
+}
+
 describe('SearchIndex.find', () => {
   test.each<[keyof typeof catalogs, string, string[]]>([
     ['latin', 'emile', ['zola', 'cafe']],
@@ -103,6 +113,21 @@ describe('SearchIndex.find', () => {
     },
   );
 
+  // A long catalog is folded a block of rows at a time; folds that drop a mark or spread a
+  // ligature move where the rows after them start, across the blocks too.
+  test('finds the right rows of a catalog folded in parts, with folds that change lengths', () => {
+    const titles = ['Cafe\u0301 ﬁlms', 'Émile', 'plain', 'ﬁﬁ office', 'e\u0301te\u0301 مُحَمَّد'];
+    const episodes = Array.from({ length: 3000 }, (_, i) =>
+      episodeRecord(`e${i}`, {
+        title: `${titles[i % titles.length]} ${i}`,
+        author: i % 7 === 0 ? `Zoë ${i}` : null,
+      }),
+    );
+    const index = SearchIndex.build(episodes);
+    for (const query of ['cafe', 'films 1', 'fifi 1029', 'ete 2', 'محمد 2999', '1024', 'zoe 14'])
+      expect(idsOf(index.find(query))).toEqual(scannedIds(episodes, query));
+  });
+
   test('an index of no episodes finds nothing', () => {
     expect(SearchIndex.build([]).find('a').length).toBe(0);
   });
@@ -128,18 +153,8 @@ describe('SearchIndex.find', () => {
           const typed = [...target].map((_, n) => target.slice(0, n + 1));
           return [...typed, ...typed.slice(0, -1).reverse()];
         });
-        for (const query of queries) {
-          const words = foldText(query).split(/\s+/).filter(Boolean);
-          const holds = (value: string | null | undefined) =>
-            words.length > 0 && words.every((word) => foldText(value ?? '').includes(word));
-          const byTitle = episodes.filter((episode) => holds(episode.title));
-          const byAuthor = episodes.filter(
-            (episode) => !holds(episode.title) && holds(episode.author),
-          );
-          expect(idsOf(index.find(query))).toEqual(
-            [...byTitle, ...byAuthor].map((episode) => episode.id),
-          );
-        }
+        for (const query of queries)
+          expect(idsOf(index.find(query))).toEqual(scannedIds(episodes, query));
       }),
       { numRuns: 300 },
     );
