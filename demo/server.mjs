@@ -108,7 +108,7 @@ async function route(req, res, state) {
   if (webRoot === undefined || path.startsWith('/api/') || path.startsWith('/audio/'))
     return sendText(res, 404, 'Not found');
   const file = await webFileFor(webRoot, path);
-  return file === null ? sendText(res, 404, 'Not found') : serveWebFile(req, res, file);
+  return file === null ? sendText(res, 404, 'Not found') : serveWebFile(req, res, webRoot, file);
 }
 
 /**

@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { type DemoServer, startDemoServer } from '../support/demoserver';
 
@@ -617,6 +618,182 @@ describe('web app', () => {
 
     expect(response.status).toBe(200);
     expect(await response.text()).toBe(files['style.css']);
+  });
+});
+
+describe('compressed copies and cache headers', () => {
+  const hash = '0123456789abcdef0123456789abcdef';
+  const bundle = `/_expo/static/js/web/index-${hash}.js`;
+  const text = (line: string) => Array.from({ length: 200 }, (_, i) => `${line} ${i}`).join('\n');
+  const files: Record<string, string> = {
+    'index.html': `<!DOCTYPE html><title>Velmora Radio</title>${text('<p>page</p>')}`,
+    [bundle.slice(1)]: text('console.log("app");'),
+    '_expo/static/js/web/plain.js': text('console.log("no hash");'),
+    'gzonly.js': text('console.log("gzip only");'),
+    'leaky.js': text('console.log("leaky");'),
+    'sw.js': text('self.addEventListener("fetch", () => {});'),
+    'manifest.webmanifest': '{"name":"Velmora Radio"}',
+    [`assets/assets/logo.${hash}.png`]: 'png',
+    'icons/icon-192.png': 'png',
+  };
+  const secret = 'not for the web';
+  let server: DemoServer;
+  let webDir: string;
+
+  beforeAll(async () => {
+    const folder = mkdtempSync(nodePath.join(tmpdir(), 'velmora-encoded-'));
+    webDir = nodePath.join(folder, 'web');
+    for (const [name, content] of Object.entries(files)) {
+      const path = nodePath.join(webDir, name);
+      mkdirSync(nodePath.dirname(path), { recursive: true });
+      writeFileSync(path, content);
+    }
+    for (const name of ['index.html', bundle.slice(1), '_expo/static/js/web/plain.js', 'sw.js']) {
+      writeFileSync(nodePath.join(webDir, `${name}.br`), brotliCompressSync(files[name]));
+      writeFileSync(nodePath.join(webDir, `${name}.gz`), gzipSync(files[name]));
+    }
+    writeFileSync(nodePath.join(webDir, 'gzonly.js.gz'), gzipSync(files['gzonly.js']));
+    // A copy that is a link out of the folder, and copies beside a file outside it.
+    writeFileSync(nodePath.join(folder, 'secret.br'), secret);
+    symlinkSync(nodePath.join(folder, 'secret.br'), nodePath.join(webDir, 'leaky.js.br'));
+    writeFileSync(nodePath.join(folder, 'secret.js'), secret);
+    writeFileSync(nodePath.join(folder, 'secret.js.br'), secret);
+    writeFileSync(nodePath.join(folder, 'secret.js.gz'), secret);
+    server = await startDemoServer({ webDir });
+  });
+  afterAll(() => server.close());
+
+  function decoded(response: RawResponse): string {
+    const encoding = response.headers['content-encoding'];
+    if (encoding === 'br') return brotliDecompressSync(response.body).toString();
+    if (encoding === 'gzip') return gunzipSync(response.body).toString();
+    return response.body.toString();
+  }
+
+  test.each([
+    [undefined, undefined],
+    ['gzip', 'gzip'],
+    ['br', 'br'],
+    ['gzip, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, *', 'gzip'],
+    ['br;q=0.5, gzip;q=0.8', 'gzip'],
+    ['GZIP', 'gzip'],
+    ['identity', undefined],
+    ['gzip;q=0, br;q=0', undefined],
+    ['*;q=0', undefined],
+    ['deflate', undefined],
+  ])('Accept-Encoding %p gets %p, decoding to the file', async (accepted, encoding) => {
+    const response = await rawGet(
+      server.origin,
+      bundle,
+      accepted === undefined ? {} : { 'Accept-Encoding': accepted },
+    );
+
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(Number(response.headers['content-length'])).toBe(response.body.length);
+    expect(decoded(response)).toBe(files[bundle.slice(1)]);
+  });
+
+  test.each([
+    ['br', undefined],
+    ['gzip, br', 'gzip'],
+  ])('a file with only a gzip copy, asked with %p, gets %p', async (accepted, encoding) => {
+    const response = await rawGet(server.origin, '/gzonly.js', { 'Accept-Encoding': accepted });
+
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(decoded(response)).toBe(files['gzonly.js']);
+  });
+
+  test('the page and the app routes come compressed too', async () => {
+    for (const path of ['/', '/library']) {
+      const response = await rawGet(server.origin, path, { 'Accept-Encoding': 'gzip, br' });
+      expect(response.headers['content-encoding']).toBe('br');
+      expect(decoded(response)).toBe(files['index.html']);
+    }
+  });
+
+  test('a file without copies is sent as it is, with no Vary', async () => {
+    const response = await rawGet(server.origin, '/icons/icon-192.png', {
+      'Accept-Encoding': 'br',
+    });
+
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
+    expect(response.body.toString()).toBe('png');
+  });
+
+  test('HEAD answers the headers of the same GET without the body', async () => {
+    const headers = { 'Accept-Encoding': 'gzip, br' };
+    const get = await rawGet(server.origin, bundle, headers);
+    const head = await fetch(`${server.origin}${bundle}`, { method: 'HEAD', headers });
+
+    expect(head.status).toBe(200);
+    for (const name of ['content-encoding', 'content-length', 'content-type', 'vary'])
+      expect(head.headers.get(name)).toBe(get.headers[name]);
+    expect((await head.arrayBuffer()).byteLength).toBe(0);
+  });
+
+  test('a request with a Range gets the whole file as it is', async () => {
+    const response = await rawGet(server.origin, bundle, {
+      'Accept-Encoding': 'gzip, br',
+      Range: 'bytes=0-9',
+    });
+
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.body.toString()).toBe(files[bundle.slice(1)]);
+  });
+
+  test.each([
+    [bundle, 'public, max-age=31536000, immutable'],
+    [`/assets/assets/logo.${hash}.png`, 'public, max-age=31536000, immutable'],
+    ['/_expo/static/js/web/plain.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/index.html', 'no-cache'],
+    ['/library', 'no-cache'],
+    ['/sw.js', 'no-cache'],
+    ['/manifest.webmanifest', 'no-cache'],
+    ['/icons/icon-192.png', 'no-cache'],
+  ])('%s is cached with %p, compressed or not', async (path, cacheControl) => {
+    for (const accepted of ['br', 'identity']) {
+      const response = await rawGet(server.origin, path, { 'Accept-Encoding': accepted });
+      expect(response.status).toBe(200);
+      expect(response.headers['cache-control']).toBe(cacheControl);
+    }
+  });
+
+  test('a copy asked for by its own name is that file, as it is', async () => {
+    const response = await rawGet(server.origin, `${bundle}.br`, { 'Accept-Encoding': 'br' });
+
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(brotliDecompressSync(response.body).toString()).toBe(files[bundle.slice(1)]);
+  });
+
+  test.each(['/../secret.js', '/../secret.js.br', '/%2e%2e/secret.js.gz', '/..%2fsecret.js'])(
+    'a copy out of the folder is never sent: %s',
+    async (path) => {
+      for (const accepted of ['br', 'gzip']) {
+        const response = await rawGet(server.origin, path, { 'Accept-Encoding': accepted });
+        expect(response.status).toBe(404);
+        expect(response.body.toString()).not.toContain(secret);
+      }
+    },
+  );
+
+  test('a copy that links out of the folder is not used', async () => {
+    const response = await rawGet(server.origin, '/leaky.js', { 'Accept-Encoding': 'br' });
+
+    expect(response.status).toBe(200);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body.toString()).toBe(files['leaky.js']);
   });
 });
 
