@@ -9,6 +9,7 @@ import type { Page } from 'playwright-core';
 import { DIST, eventually, openPages, type Session } from './browser';
 
 const BUILD_SERVICE_WORKER = join(__dirname, '..', 'scripts', 'buildserviceworker.mjs');
+const COMPRESS = join(__dirname, '..', 'scripts', 'compressweb.mjs');
 
 type FixtureEpisode = { id: string; title: string; language: string };
 const fixture: FixtureEpisode[] = JSON.parse(
@@ -113,7 +114,9 @@ test("a new build's shell replaces the old one after a reload, online and then o
       '<meta name="build" content="second"></head>',
     ),
   );
+  // As the web build's own steps do: the worker, then the compressed copies.
   await promisify(execFile)(process.execPath, [BUILD_SERVICE_WORKER, web]);
+  await promisify(execFile)(process.execPath, [COMPRESS, web]);
 
   await page.reload();
   expect(await build()).toBe('second');
