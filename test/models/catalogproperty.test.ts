@@ -1,5 +1,3 @@
-import * as fs from 'node:fs/promises';
-
 import * as fc from 'fast-check';
 
 import { CatalogModel, type Episode, parseDuration } from '@/models/catalog';
@@ -97,7 +95,7 @@ describe('any JSON value among good catalog entries', () => {
             expect(favouritesAgain.favourites).toEqual(expect.arrayContaining(GOOD_IDS));
           for (const model of [favourites, recents, downloads, downloadsAgain]) model.dispose();
         } finally {
-          await fs.rm(testPlatform.files.root, { recursive: true, force: true });
+          await testPlatform.files.removeAll?.();
         }
       }),
       { numRuns: 100 },

@@ -15,7 +15,7 @@ beforeAll(() => {
   platform = installTestPlatform();
 });
 afterAll(async () => {
-  await fs.rm(platform.files.root, { recursive: true, force: true });
+  await platform.files.removeAll?.();
 });
 
 /** A new run: no store files, an empty journal and log. */

@@ -17,7 +17,7 @@ beforeEach(() => {
   platform = installTestPlatform();
 });
 afterEach(async () => {
-  await fs.rm(platform.files.root, { recursive: true, force: true });
+  await platform.files.removeAll?.();
 });
 
 const pathOf = async (fileName: string) => (await platform.files.documentsPath()) + fileName;

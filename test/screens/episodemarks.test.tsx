@@ -29,7 +29,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  await fs.rm(testPlatform.files.root, { recursive: true, force: true, maxRetries: 5 });
+  await testPlatform.files.removeAll?.();
 });
 
 async function renderEpisodes(viewType: EpisodeViewType, entries: Entry[]) {

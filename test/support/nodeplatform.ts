@@ -24,6 +24,8 @@ export interface NodeFiles extends Files {
   beforeRename?: (path: string) => Promise<void>;
   /** Resolves once every write begun so far has ended, however it ended. */
   writesEnded?(): Promise<void>;
+  /** Deletes the whole folder once the writes begun so far have ended, not under them. */
+  removeAll?(): Promise<void>;
 }
 
 /** Real files in a new temporary folder, with the documents and temporary folders inside it. */
@@ -34,6 +36,10 @@ export function nodeFiles(): NodeFiles {
     root,
     async writesEnded() {
       while (writing.size > 0) await Promise.allSettled([...writing]);
+    },
+    async removeAll() {
+      await files.writesEnded?.();
+      await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
     async documentsPath() {
       const folder = nodePath.join(root, 'documents');

@@ -33,8 +33,7 @@ export function storeFile(fileName: string) {
 
   afterEach(async () => {
     // A write the test left running ends before its files go, not in the next test's.
-    await platform.files.writesEnded?.();
-    await fs.rm(platform.files.root, { recursive: true, force: true, maxRetries: 5 });
+    await platform.files.removeAll?.();
   });
 
   async function storedBytes(): Promise<Buffer | undefined> {
