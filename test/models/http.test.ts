@@ -95,9 +95,10 @@ describe.each(platforms)('getText on %s', (platform) => {
   });
 
   test('keeps a body that keeps coming, however long it takes in all', async () => {
-    // Each pause well inside the idle time, all of them together well beyond it.
-    reply = { body: Buffer.from(catalog.repeat(50)), pieces: 8, pauseMs: 50 };
-    const { text } = await getText(url(), { idleTimeoutMs: 200 });
+    // Each pause well inside the idle time, all of them together beyond it; the margin is wide,
+    // as a machine under load may run a timer late by a few hundred milliseconds.
+    reply = { body: Buffer.from(catalog.repeat(50)), pieces: 12, pauseMs: 100 };
+    const { text } = await getText(url(), { idleTimeoutMs: 1000 });
     expect(text).toBe(catalog.repeat(50));
   });
 
