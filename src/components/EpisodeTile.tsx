@@ -4,7 +4,7 @@ import { isolate } from '@/i18n/bidi';
 import type { TextDirection } from '@/i18n/interfaceLocales';
 import { useTextDirection } from '@/i18n/Localizations';
 import { useLineDirectionStyle, useTextDirectionStyle } from '@/i18n/textDirectionStyle';
-import { type S, useTexts } from '@/i18n/texts';
+import { fillText, type S, useTexts } from '@/i18n/texts';
 import { pad } from '@/lib/pad';
 import type { Episode } from '@/models/catalog';
 import { palette } from '@/theme/colors';
@@ -55,12 +55,12 @@ function marksOf(
   const words: string[] = [];
   const timeLeft =
     showsTimeLeft && listening.secondsLeft !== undefined
-      ? texts.time_left.replace('{time}', printDuration(listening.secondsLeft))
+      ? fillText(texts.time_left, { time: printDuration(listening.secondsLeft) })
       : undefined;
   if (timeLeft !== undefined) words.push(timeLeft);
   if (listening.fraction !== undefined)
     words.push(
-      texts.label_heard_percent.replace('{percent}', String(heardPercent(listening.fraction))),
+      fillText(texts.label_heard_percent, { percent: String(heardPercent(listening.fraction)) }),
     );
   if (listening.heard) {
     icons.push('check');

@@ -34,6 +34,14 @@ export class AppLocalizationDelegate {
 
 export const appLocalizations = new AppLocalizationDelegate();
 
+/**
+ * A text with its `{name}` places filled from `values`, each value taken as it is (a string
+ * replacement would read "$&" and the like in it).
+ */
+export function fillText(template: string, values: Readonly<Record<string, string>>): string {
+  return template.replace(/\{(\w+)\}/g, (place, name: string) => values[name] ?? place);
+}
+
 /** The texts that `Localizations` hands down. */
 export const TextsContext = createContext<S | undefined>(undefined);
 

@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useTexts } from '@/i18n/texts';
+import { fillText, useTexts } from '@/i18n/texts';
 import { Observable } from '@/lib/observable';
 import type { Episode } from '@/models/catalog';
 import { useModel, useModelValue, useReadModel } from '@/models/scope';
@@ -296,7 +296,7 @@ function SleepButton({
   const label =
     choice === 'off'
       ? texts.label_sleep_timer
-      : `${texts.label_sleep_timer}, ${left === undefined ? texts.sleep_end_of_episode : texts.time_left.replace('{time}', left)}`;
+      : `${texts.label_sleep_timer}, ${left === undefined ? texts.sleep_end_of_episode : fillText(texts.time_left, { time: left })}`;
   return (
     <Pressable
       accessibilityRole="button"

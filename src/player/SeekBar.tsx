@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { type AccessibilityActionEvent, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { keyDownProps, type KeyPress } from '@/components/keyboard';
-import { useTexts } from '@/i18n/texts';
+import { fillText, useTexts } from '@/i18n/texts';
 import { pad } from '@/lib/pad';
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
@@ -106,9 +106,10 @@ export function SeekBar({ durationMs, positionMs, bufferedMs, onChangeEnd }: See
         'aria-valuemin': 0,
         'aria-valuemax': maximum,
         'aria-valuenow': shownMs,
-        'aria-valuetext': texts.seek_value
-          .replace('{position}', formatDuration(shownMs))
-          .replace('{duration}', formatDuration(maximum)),
+        'aria-valuetext': fillText(texts.seek_value, {
+          position: formatDuration(shownMs),
+          duration: formatDuration(maximum),
+        }),
       }
     : { 'aria-valuenow': 0, 'aria-valuetext': UNKNOWN_TIME };
   return (

@@ -7,7 +7,7 @@ import { keyDownProps, type KeyPress } from '@/components/keyboard';
 import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 import { useLanguageName } from '@/i18n/Localizations';
 import { useTextDirectionStyle } from '@/i18n/textDirectionStyle';
-import { type S, useTexts } from '@/i18n/texts';
+import { fillText, type S, useTexts } from '@/i18n/texts';
 import { speeds } from '@/models/playbackmodel';
 import { useModel, useModelValue } from '@/models/scope';
 import { useSleepTimer } from '@/player/PlaybackControls';
@@ -177,7 +177,7 @@ const sleepChoices: readonly SleepChoice[] = ['off', ...SLEEP_MINUTES, 'endOfEpi
 function sleepChoiceName(choice: SleepChoice, texts: S): string {
   if (choice === 'off') return texts.sleep_off;
   if (choice === 'endOfEpisode') return texts.sleep_end_of_episode;
-  return texts.sleep_minutes.replace('{minutes}', String(choice));
+  return fillText(texts.sleep_minutes, { minutes: String(choice) });
 }
 
 /**

@@ -8,7 +8,7 @@ import {
 import { type Locale, localeName } from '@/i18n/locale';
 import { en } from '@/i18n/locales/en';
 import { type DeviceLanguage, resolveLocale } from '@/i18n/Localizations';
-import { appLocalizations } from '@/i18n/texts';
+import { appLocalizations, fillText } from '@/i18n/texts';
 
 // That every locale has exactly the English keys is checked by the compiler: each table
 // `satisfies Messages`, the type made from the English one.
@@ -206,4 +206,15 @@ describe('text direction', () => {
   ])('of the texts for %j is %s', (locale, direction) => {
     expect(textDirectionOf(locale)).toBe(direction);
   });
+});
+
+test.each([
+  ['{time} left', { time: '00:01:05' }, '00:01:05 left'],
+  ['{position} of {duration}', { position: '01:05', duration: '03:00' }, '01:05 of 03:00'],
+  // A value is put in as it is, whatever it holds.
+  ['{percent}% heard', { percent: '$&$1' }, '$&$1% heard'],
+  // A place with no value stays, so that a missing value shows rather than vanishes.
+  ['{minutes} min', {}, '{minutes} min'],
+])('%j filled from %j reads %j', (template, values, filled) => {
+  expect(fillText(template, values)).toBe(filled);
 });
