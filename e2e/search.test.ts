@@ -112,3 +112,20 @@ test('opened from a list with the player up and typed into at once, the field is
   await page.getByRole('button', { name: 'Back', exact: true }).click();
   await page.getByRole('region', { name: 'All', exact: true }).waitFor();
 });
+
+test('with no catalog to search, the page says so and offers to try again, not that nothing matches', async () => {
+  session = await openApp();
+  const { page } = session;
+  await page.route('**/api/radio', (route) => route.abort('internetdisconnected'));
+  await page.goto(`${session.server.origin}/search`);
+  await searchField(page).fill('wren');
+  const searchPage = page.getByRole('region', { name: 'Search', exact: true });
+  await searchPage.getByText('The catalog could not be loaded.', { exact: true }).waitFor();
+  await expect(searchPage.getByText('No episodes match.', { exact: true }).count()).resolves.toBe(
+    0,
+  );
+
+  await page.unroute('**/api/radio');
+  await searchPage.getByRole('button', { name: 'Retry', exact: true }).click();
+  await expectFound(page, ['Evening Verses: Rivers and Rain', 'Sonnets for a Long Winter']);
+});

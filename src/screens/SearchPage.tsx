@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
+import { CatalogState } from '@/components/CatalogState';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useModelValue } from '@/models/scope';
@@ -38,6 +39,8 @@ export function SearchPage({
     if (shown) field.current?.focus();
   }, [shown]);
   const found = useMemo(() => index?.find(query), [index, query]);
+  // With no catalog yet, nothing can be found, and saying so would mislead.
+  const status = useModelValue('catalog', (catalog) => catalog.status);
   return (
     <View style={styles.page}>
       {/* The field's own border shows its focus, in place of the ring other controls get. */}
@@ -67,7 +70,9 @@ export function SearchPage({
           style={[styles.input, { color: theme.text }]}
         />
       </View>
-      {found !== undefined && found.length === 0 ? (
+      {found !== undefined && status !== 'ready' ? (
+        <CatalogState status={status} />
+      ) : found !== undefined && found.length === 0 ? (
         <Text
           accessibilityLiveRegion="polite"
           role="status"
