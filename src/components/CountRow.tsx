@@ -1,10 +1,10 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTextDirection } from '@/i18n/Localizations';
 import { useTextDirectionStyle } from '@/i18n/textDirectionStyle';
 import { useTheme } from '@/theme/DisplayModeStore';
 
+import { Icon } from './Icon';
 import type { IconName } from './icons';
 
 /** A list row of a name and a count that leads somewhere: the home entries and the name lists. */
@@ -37,7 +37,7 @@ export function CountRow({
           {label}
         </Text>
         <Text style={[styles.count, { color: theme.text }]}>{`${WORD_BREAK}${count}`}</Text>
-        <MaterialIcons
+        <Icon
           name={icon}
           size={icon === 'arrow-forward-ios' ? 18 : 24}
           color={theme.secondaryText}

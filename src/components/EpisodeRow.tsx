@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
@@ -9,6 +8,7 @@ import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
 
 import { Tile } from './EpisodeTile';
+import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { ProgressRing } from './ProgressRing';
 import { MyCustomSlidableAction } from './RowAction';
@@ -59,7 +59,7 @@ function ActionFace({ icon, label }: { icon: ReactNode; label?: string }) {
   );
 }
 
-const actionIcon = (name: IconName) => <MaterialIcons name={name} size={24} color={ON_ACTION} />;
+const actionIcon = (name: IconName) => <Icon name={name} size={24} color={ON_ACTION} />;
 
 /** Saves the episode, shows the transfer, offers it again after a failure, or deletes the file. */
 function DownloadAction({ episode }: { episode: Episode }) {
@@ -129,7 +129,7 @@ function FailureLine({ episode }: { episode: Episode }) {
   if (failure === undefined && !waiting) return null;
   return (
     <View style={styles.failure} pointerEvents="none">
-      <MaterialIcons name={waiting ? 'sync' : 'error-outline'} size={12} color={RED} />
+      <Icon name={waiting ? 'sync' : 'error-outline'} size={12} color={RED} />
       <Text
         numberOfLines={1}
         accessibilityLabel={waiting ? texts.label_download_waiting : undefined}

@@ -1,6 +1,6 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import type { IconName } from '@/components/icons';
 import { useTheme } from '@/theme/DisplayModeStore';
 
@@ -41,7 +41,7 @@ export function IconButton({
       hitSlop={8}
       style={iconBox(size)}
     >
-      <MaterialIcons
+      <Icon
         name={icon}
         size={size}
         color={theme.text}

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { CatalogState } from '@/components/CatalogState';
+import { Icon } from '@/components/Icon';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useModelValue } from '@/models/scope';
@@ -52,7 +52,7 @@ export function SearchPage({
             : { borderColor: theme.divider },
         ]}
       >
-        <MaterialIcons name="search" size={24} color={theme.secondaryText} />
+        <Icon name="search" size={24} color={theme.secondaryText} />
         <TextInput
           ref={field}
           value={query}

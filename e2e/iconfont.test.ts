@@ -1,0 +1,70 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+
+import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
+
+import { iconNames } from '@/components/icons';
+
+import { openApp, type Session } from './browser';
+
+// The web build's icon font, cut down to the app's icons, as the home list loads it.
+
+const LIBRARY_FONT = join(
+  __dirname,
+  '../node_modules/@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf',
+);
+
+let session: Session;
+beforeAll(async () => {
+  session = await openApp({ locale: 'en-US' });
+  await session.page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
+  await session.page.evaluate(() => document.fonts.ready);
+});
+afterAll(async () => {
+  await session.close();
+  expect(session.pageErrors).toEqual([]);
+});
+
+test('the home list loads one icon font, a small part of the library one', async () => {
+  const loaded = await session.page.evaluate(() => ({
+    faces: [...document.fonts].map((face) => `${face.family} ${face.status}`),
+    fonts: performance
+      .getEntriesByType('resource')
+      .filter((entry) => /\.(ttf|otf|woff2?)$/.test(entry.name))
+      .map((entry) => ({
+        name: entry.name.replace(/.*\//, ''),
+        size: (entry as PerformanceResourceTiming).decodedBodySize,
+      })),
+  }));
+
+  expect(loaded.faces).toEqual(['material loaded']);
+  expect(loaded.fonts).toEqual([
+    { name: expect.stringMatching(/^MaterialIcons\.[0-9a-f]{32}\.ttf$/), size: expect.any(Number) },
+  ]);
+  expect(loaded.fonts[0].size).toBeLessThan(statSync(LIBRARY_FONT).size / 20);
+});
+
+test('every icon of the app draws its own glyph from the font, not a fallback font', async () => {
+  const drawn = await session.page.evaluate(
+    (icons) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = canvas.height = 48;
+      const context = canvas.getContext('2d', { willReadFrequently: true })!;
+      const pixels = (font: string, codePoint: number) => {
+        context.clearRect(0, 0, 48, 48);
+        context.font = font;
+        context.fillText(String.fromCodePoint(codePoint), 8, 36);
+        return context.getImageData(0, 0, 48, 48).data.filter((_, i) => i % 4 === 3);
+      };
+      return icons.map(([name, codePoint]) => {
+        const icon = pixels('24px material', codePoint);
+        const fallback = pixels('24px sans-serif', codePoint);
+        const inked = icon.some((alpha) => alpha > 0);
+        return `${name}: ${inked && icon.some((alpha, i) => alpha !== fallback[i]) ? 'icon' : 'no icon'}`;
+      });
+    },
+    iconNames.map((name) => [name, glyphMap[name]] as const),
+  );
+
+  expect(drawn).toEqual(iconNames.map((name) => `${name}: icon`));
+});
