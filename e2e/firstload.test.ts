@@ -7,7 +7,8 @@ import { iconNames } from '@/components/icons';
 
 import { openApp, type Session } from './browser';
 
-// The web build's icon font, cut down to the app's icons, as the home list loads it.
+// What the web build's first screen loads: the catalog and the icon font, preloaded by the page,
+// and the font cut down to the app's icons.
 
 const LIBRARY_FONT = join(
   __dirname,
@@ -23,6 +24,23 @@ beforeAll(async () => {
 afterAll(async () => {
   await session.close();
   expect(session.pageErrors).toEqual([]);
+});
+
+test('the catalog and the icon font are fetched once each, by the page before the bundle runs', async () => {
+  const fetched = await session.page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((entry) => ({
+        name: new URL(entry.name).pathname.replace(/.*\//, ''),
+        by: (entry as PerformanceResourceTiming).initiatorType,
+      }))
+      .filter(({ name }) => name === 'radio' || name.endsWith('.ttf')),
+  );
+  // A preload the app's own request does not match (another credentials mode, say) is fetched twice.
+  expect(fetched).toEqual([
+    { name: 'radio', by: 'link' },
+    { name: expect.stringMatching(/^MaterialIcons\./), by: 'link' },
+  ]);
 });
 
 test('the home list loads one icon font, a small part of the library one', async () => {
