@@ -25,14 +25,21 @@ class FoldedColumn {
     // Rows are laid end to end and folded a block at a time: a block is short enough to stay
     // in the cache while it is joined, tested for other than ASCII, folded and lower-cased.
     const blocks: string[] = [];
+    // One array serves every block; its last entry, empty, ends the last row with a line break.
+    const values = new Array<string>(BLOCK_ROWS + 1);
     let start = 0;
     for (let first = 0; first < count; first += BLOCK_ROWS) {
       const last = Math.min(first + BLOCK_ROWS, count);
-      let block = '';
+      values.length = last - first + 1;
+      let length = 0;
       for (let row = first; row < last; row++) {
-        starts[row] = block.length;
-        block = block + (valueAt(row) ?? '') + '\n';
+        const value = valueAt(row) ?? '';
+        starts[row] = length;
+        values[row - first] = value;
+        length += value.length + 1;
       }
+      values[last - first] = '';
+      const block = values.join('\n');
       // Folding may shorten a run (marks dropped) or lengthen it (a ligature): where it does,
       // the starts after it move by as much. No run spans rows, as the line breaks are ASCII.
       let row = first;
@@ -318,27 +325,18 @@ class AuthorTable {
     private readonly _rows: Int32Array,
   ) {}
 
-  static of(authors: readonly (string | null | undefined)[]): AuthorTable {
-    const numbers = new Map<string, number>();
-    const names: string[] = [];
-    const authorOf = new Int32Array(authors.length);
-    for (let row = 0; row < authors.length; row++) {
-      const name = authors[row] ?? '';
-      let number = numbers.get(name);
-      if (number === undefined) {
-        number = names.length;
-        names.push(name);
-        numbers.set(name, number);
-      }
-      authorOf[row] = number;
-    }
+  /**
+   * The table of the authors `authorOf` numbers, a number per episode, each number the place of
+   * its author in `names`.
+   */
+  static of(names: readonly string[], authorOf: Int32Array): AuthorTable {
     // A counting sort groups the rows by author.
     const starts = new Int32Array(names.length + 1);
     for (const number of authorOf) starts[number + 1]++;
     for (let number = 1; number < starts.length; number++) starts[number] += starts[number - 1];
     const next = starts.slice(0, -1);
-    const rows = new Int32Array(authors.length);
-    for (let row = 0; row < authors.length; row++) rows[next[authorOf[row]]++] = row;
+    const rows = new Int32Array(authorOf.length);
+    for (let row = 0; row < authorOf.length; row++) rows[next[authorOf[row]]++] = row;
     return new AuthorTable(
       FoldedColumn.of(names.length, (number) => names[number]),
       starts,
@@ -439,13 +437,24 @@ export class SearchIndex {
 
   /** The index of `episodes` (one catalog language's, in catalog order). */
   static build(episodes: readonly Episode[]): SearchIndex {
-    // One pass over the episodes reads both fields.
-    const authors = new Array<string | null | undefined>(episodes.length);
+    // One pass over the episodes reads both fields, numbering the authors as they come: the
+    // author's text sits by the title's, so it is at hand, where a second pass would fetch it.
+    const numbers = new Map<string, number>();
+    const names: string[] = [];
+    const authorOf = new Int32Array(episodes.length);
     const titles = FoldedColumn.of(episodes.length, (row) => {
-      authors[row] = episodes[row].author;
-      return episodes[row].title;
+      const episode = episodes[row];
+      const name = episode.author ?? '';
+      let number = numbers.get(name);
+      if (number === undefined) {
+        number = names.length;
+        names.push(name);
+        numbers.set(name, number);
+      }
+      authorOf[row] = number;
+      return episode.title;
     });
-    return new SearchIndex(episodes, titles, AuthorTable.of(authors));
+    return new SearchIndex(episodes, titles, AuthorTable.of(names, authorOf));
   }
 
   /** The episodes `query` finds; none for a query of white space only. */

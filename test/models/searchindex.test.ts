@@ -114,17 +114,30 @@ describe('SearchIndex.find', () => {
   );
 
   // A long catalog is folded a block of rows at a time; folds that drop a mark or spread a
-  // ligature move where the rows after them start, across the blocks too.
-  test('finds the right rows of a catalog folded in parts, with folds that change lengths', () => {
-    const titles = ['Cafe\u0301 ﬁlms', 'Émile', 'plain', 'ﬁﬁ office', 'e\u0301te\u0301 مُحَمَّد'];
-    const episodes = Array.from({ length: 3000 }, (_, i) =>
-      episodeRecord(`e${i}`, {
-        title: `${titles[i % titles.length]} ${i}`,
-        author: i % 7 === 0 ? `Zoë ${i}` : null,
-      }),
-    );
+  // ligature move where the rows after them start, across the blocks too. Authors are numbered
+  // as the rows are read, each distinct one once, however many blocks its episodes span.
+  const ligatures = ['Cafe\u0301 ﬁlms', 'Émile', 'plain', 'ﬁﬁ office', 'e\u0301te\u0301 مُحَمَّد'];
+  test.each<[string, (i: number) => [string, string | null], string[]]>([
+    [
+      'folds that change lengths',
+      (i) => [`${ligatures[i % ligatures.length]} ${i}`, i % 7 === 0 ? `Zoë ${i}` : null],
+      ['cafe', 'films 1', 'fifi 1029', 'ete 2', 'محمد 2999', '1024', 'zoe 14'],
+    ],
+    [
+      'a block of ASCII only before accented ones, and a few authors over every block',
+      (i) => [
+        i < 1024 ? `Plain Talk ${i}` : `Émile café ${i}`,
+        ['Zoë Roux', null, 'Ana Núñez', '', 'ZOË ROUX'][i % 5],
+      ],
+      ['talk 1023', 'emile 1024', 'CAFE 2999', 'zoe', 'roux zoe', 'ana nunez', 'plain 7'],
+    ],
+  ])('finds the right rows of a catalog folded in parts, with %s', (_, row, queries) => {
+    const episodes = Array.from({ length: 3000 }, (_, i) => {
+      const [title, author] = row(i);
+      return episodeRecord(`e${i}`, { title, author });
+    });
     const index = SearchIndex.build(episodes);
-    for (const query of ['cafe', 'films 1', 'fifi 1029', 'ete 2', 'محمد 2999', '1024', 'zoe 14'])
+    for (const query of queries)
       expect(idsOf(index.find(query))).toEqual(scannedIds(episodes, query));
   });
 
