@@ -182,8 +182,10 @@ export type SliceSender = (request: SliceRequest) => Promise<SliceAnswer | undef
  * shorter than one slice, or in another encoding, is read whole.
  */
 export class SlicedCatalogReader {
-  private _pending = new Uint8Array(0);
-  /** `_pending` holds no cut before this. */
+  /** The bytes not yet sent, as they came: joined only once they make a slice, not per chunk. */
+  private _chunks: Uint8Array[] = [];
+  private _pendingLength = 0;
+  /** The first chunk holds no cut before this. */
   private _searched = 0;
   private _sent = 0;
   private _wholeText = false;
@@ -198,36 +200,51 @@ export class SlicedCatalogReader {
 
   push(chunk: Uint8Array): void {
     if (this._wholeText) return;
-    const pending = new Uint8Array(this._pending.length + chunk.length);
-    pending.set(this._pending);
-    pending.set(chunk, this._pending.length);
-    this._pending = pending;
+    this._chunks.push(chunk);
+    this._pendingLength += chunk.length;
     // Slices of about one length each, so that a large part is read on every thread at once.
-    while (this._pending.length >= this._sliceLength) {
+    while (this._pendingLength >= this._sliceLength) {
+      const pending = this._joined();
       const cut =
-        lastElementEnd(this._pending, this._searched, this._sliceLength) ??
-        nextElementEnd(this._pending, Math.max(this._searched, this._sliceLength));
+        lastElementEnd(pending, this._searched, this._sliceLength) ??
+        nextElementEnd(pending, Math.max(this._searched, this._sliceLength));
       if (cut === undefined) {
-        this._searched = resumeAt(this._pending);
+        this._searched = resumeAt(pending);
         return;
       }
-      this._slice(this._pending.slice(0, cut.end), false);
-      this._pending = this._pending.subarray(cut.next);
+      this._slice(pending.slice(0, cut.end), false);
+      this._chunks = [pending.subarray(cut.next)];
+      this._pendingLength = pending.length - cut.next;
       this._searched = 0;
     }
+  }
+
+  /** The pending bytes as one array, which stays the only chunk until more come. */
+  private _joined(): Uint8Array {
+    if (this._chunks.length === 1) return this._chunks[0];
+    const joined = new Uint8Array(this._pendingLength);
+    let at = 0;
+    for (const chunk of this._chunks) {
+      joined.set(chunk, at);
+      at += chunk.length;
+    }
+    this._chunks = [joined];
+    return joined;
   }
 
   /** Reads no more as the text comes: `finish` reads the whole text. */
   readWholeAtEnd(): void {
     this._wholeText = true;
-    this._pending = new Uint8Array(0);
+    this._chunks = [];
+    this._pendingLength = 0;
   }
 
   /** The catalog, once every chunk has been pushed; `text` gives the body's text if it must be read whole. */
   async finish(text: () => string): Promise<CatalogRead> {
     if (this._wholeText || this._sent === 0) return readCatalog(text());
-    this._slice(this._pending.slice(), true);
-    this._pending = new Uint8Array(0);
+    this._slice(this._joined().slice(), true);
+    this._chunks = [];
+    this._pendingLength = 0;
     return (await this._taken) ? this._merger.finish() : readCatalog(text());
   }
 
