@@ -136,7 +136,8 @@ async function audit(url: string): Promise<Run> {
     };
   } finally {
     await chromium.close();
-    rmSync(profile, { recursive: true, force: true });
+    // Chromium may still be writing its profile for a moment after it has closed.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
   }
 }
 
