@@ -1,12 +1,5 @@
 import { type ReactElement, type ReactNode, useEffect, useState } from 'react';
-import { type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
-import Animated, {
-  Easing,
-  type SharedValue,
-  useAnimatedStyle,
-  useSharedValue,
-  withTiming,
-} from 'react-native-reanimated';
+import { Animated, Easing, type LayoutChangeEvent, Platform, StyleSheet, View } from 'react-native';
 
 import { useTextDirection } from '@/i18n/Localizations';
 
@@ -17,7 +10,8 @@ const PAGE_MOVE = { duration: 200, easing: Easing.out(Easing.cubic) };
 /**
  * Pages side by side, one shown at a time, moved only by code: dragging never moves them. A page
  * is built the first time it is shown and then kept, so that it keeps its scroll position; given
- * the same element as before, it is not drawn again.
+ * the same element as before, it is not drawn again. The move is React Native's own animation, so
+ * that the first screen a browser draws needs no animation library.
  */
 export function PagedView({
   page,
@@ -28,19 +22,25 @@ export function PagedView({
   title: string;
   pages: readonly ReactElement[];
 }) {
-  const position = useSharedValue(page);
-  const width = useSharedValue(0);
+  const [position] = useState(() => new Animated.Value(page));
+  const [width, setWidth] = useState(0);
   const [built, setBuilt] = useState(() => new Set([page]));
   if (!built.has(page)) setBuilt(new Set(built).add(page));
 
   useEffect(() => {
-    position.value = withTiming(page, PAGE_MOVE);
+    const move = Animated.timing(position, {
+      toValue: page,
+      ...PAGE_MOVE,
+      useNativeDriver: Platform.OS !== 'web',
+    });
+    move.start();
+    return () => move.stop();
   }, [page, position]);
 
   return (
     <View
       style={styles.pages}
-      onLayout={(event: LayoutChangeEvent) => (width.value = event.nativeEvent.layout.width)}
+      onLayout={(event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width)}
     >
       {pages.map((element, index) =>
         built.has(index) ? (
@@ -67,8 +67,8 @@ function Page({
   children,
 }: {
   index: number;
-  position: SharedValue<number>;
-  width: SharedValue<number>;
+  position: Animated.Value;
+  width: number;
   /** The shown page's title, its name for screen readers; none for a page out of sight. */
   title: string | undefined;
   children: ReactNode;
@@ -76,11 +76,17 @@ function Page({
   // The next page comes from the end of the reading direction.
   const forward = useTextDirection() === 'rtl' ? -1 : 1;
   const shown = title !== undefined;
-  const style = useAnimatedStyle(() => ({
-    transform: [{ translateX: (index - position.value) * width.value * forward }],
-  }));
+  // One page's width to the side for each page between this one and the one shown.
+  const translateX = position.interpolate({
+    inputRange: [index - 1, index + 1],
+    outputRange: [width * forward, -width * forward],
+  });
   return (
-    <Animated.View style={[StyleSheet.absoluteFill, style]} role="region" aria-label={title}>
+    <Animated.View
+      style={[StyleSheet.absoluteFill, { transform: [{ translateX }] }]}
+      role="region"
+      aria-label={title}
+    >
       {/* Pages out of sight are neither read out, focused nor touched. */}
       <InertView inert={!shown} style={styles.page}>
         {children}
