@@ -2,9 +2,9 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { GestureRoot } from '@/components/GestureRoot';
 import { Localizations } from '@/i18n/Localizations';
 import { ModelScopeProvider } from '@/models/scope';
 import { backgroundPlaybackSettings, spokenAudioSessionSettings } from '@/platform/audiosettings';
@@ -44,10 +44,10 @@ export function VelmoraRadioApp() {
 function Frame() {
   const theme = useTheme();
   return (
-    <GestureHandlerRootView style={[styles.frame, { backgroundColor: theme.background }]}>
+    <GestureRoot style={[styles.frame, { backgroundColor: theme.background }]}>
       <StatusBar style={theme.brightness === 'dark' ? 'light' : 'dark'} />
       <MainScreen />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 
