@@ -1,5 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { fillText, useTexts } from '@/i18n/texts';
@@ -60,37 +60,46 @@ export function useSleepTimer(): { choice: SleepChoice; choose: (choice: SleepCh
  * The player panel's content, drawn from a controller that it makes with the app's one audio
  * player and releases when it goes away.
  */
-export function PlaybackControls({
+export function PlaybackControls(props: PlaybackControlsProps) {
+  const texts = useTexts();
+  const playback = useModel('playback');
+  const recents = useReadModel('recents');
+  const downloads = useReadModel('downloads');
+  // Made once the panel is there, not while drawing: a drawing may be tried and dropped (a part
+  // still loading, say), and an audio player made then would never be released.
+  const [controller, setController] = useState<PlaybackController>();
+  const albumName = useRef(texts.album_name);
+  useEffect(() => {
+    const made = new PlaybackController({
+      player: platform().createAudioPlayer(),
+      recents,
+      downloads,
+      playback,
+      files: platform().files,
+      foreground: platform().foreground,
+      albumName: albumName.current,
+    });
+    setController(made);
+    shownController.set(made);
+    return () => {
+      if (shownController.value === made) shownController.set(undefined);
+      made.release();
+    };
+  }, [recents, downloads, playback]);
+  return controller === undefined ? null : <Controls controller={controller} {...props} />;
+}
+
+function Controls({
+  controller,
   episode,
   state,
   onTap,
   onSpeedPressed,
   onSleepPressed,
-}: PlaybackControlsProps) {
+}: PlaybackControlsProps & { controller: PlaybackController }) {
   const theme = useTheme();
   const texts = useTexts();
   const playback = useModel('playback');
-  const recents = useReadModel('recents');
-  const downloads = useReadModel('downloads');
-  const [controller] = useState(
-    () =>
-      new PlaybackController({
-        player: platform().createAudioPlayer(),
-        recents,
-        downloads,
-        playback,
-        files: platform().files,
-        foreground: platform().foreground,
-        albumName: texts.album_name,
-      }),
-  );
-  useEffect(() => {
-    shownController.set(controller);
-    return () => {
-      if (shownController.value === controller) shownController.set(undefined);
-      controller.release();
-    };
-  }, [controller]);
   useEffect(() => controller.setAlbumName(texts.album_name), [controller, texts]);
   useEffect(() => controller.choose(episode), [controller, episode]);
   useKeyboardShortcuts(controller, SKIP_MS);
