@@ -1,4 +1,7 @@
-import BottomSheet, { type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
+import BottomSheet, {
+  type BottomSheetBackgroundProps,
+  useBottomSheetInternal,
+} from '@gorhom/bottom-sheet';
 import {
   type ReactNode,
   type Ref,
@@ -10,6 +13,8 @@ import {
   useState,
 } from 'react';
 import { type GestureResponderEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { useAnimatedReaction } from 'react-native-reanimated';
+import { scheduleOnRN } from 'react-native-worklets';
 
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
@@ -89,6 +94,8 @@ export function SlidingPanel({
   const settled = useRef(initialIndex);
   /** Where the panel was last sent, by the app or by a drag. */
   const heading = useRef(initialIndex);
+  /** Whether the sheet has measured the space it rises in and its grip. */
+  const laidOut = useRef(false);
   const [visible, setVisible] = useState(initialIndex >= 0);
   // Whether the panel is drawn: not once it has gone down out of sight. The library leaves a
   // hidden panel where the window's height first put it, and a taller window shows its top.
@@ -104,6 +111,13 @@ export function SlidingPanel({
       if (takesFocus) focusBack(content.current, opener.current);
       opener.current = null;
     };
+    // Sends the sheet where the panel is heading. The sheet drops every move asked for before it
+    // has measured itself, so until then the move waits for `laidOut`.
+    const move = () => {
+      if (!laidOut.current) return;
+      if (heading.current < 0) sheet.current?.close();
+      else sheet.current?.snapToIndex(heading.current);
+    };
     const panel = {
       open: () => {
         // Shown from the start of the slide, not from its end.
@@ -112,7 +126,7 @@ export function SlidingPanel({
         setOpen(true);
         if (takesFocus) opener.current = focusOutside(content.current) ?? opener.current;
         heading.current = openIndex;
-        sheet.current?.snapToIndex(openIndex);
+        move();
         // Opened again before it had come to rest closed: the library reports no change, as it
         // never left the open place, so the panel takes the focus once it is drawn reachable.
         if (settled.current === openIndex) setTimeout(() => panel.opened(), 0);
@@ -121,12 +135,8 @@ export function SlidingPanel({
         setOpen(false);
         giveBackFocus();
         heading.current = closedIndex;
-        if (closedIndex < 0) {
-          setVisible(false);
-          sheet.current?.close();
-        } else {
-          sheet.current?.snapToIndex(closedIndex);
-        }
+        if (closedIndex < 0) setVisible(false);
+        move();
       },
       isFullyOpen: () => index.current === openIndex,
       opened: () => {
@@ -136,6 +146,11 @@ export function SlidingPanel({
       closed: () => {
         setOpen(false);
         giveBackFocus();
+      },
+      laidOut: () => {
+        if (laidOut.current) return;
+        laidOut.current = true;
+        if (heading.current !== settled.current) move();
       },
     };
     return panel;
@@ -206,6 +221,7 @@ export function SlidingPanel({
         }}
         handleComponent={handle}
       >
+        <WhenLaidOut onLaidOut={controller.laidOut} />
         {/* A closed panel waits below the screen's edge: nothing in it is read, focused or pressed. */}
         <InertView inert={!visible} style={styles.content}>
           <View ref={content} style={styles.content}>
@@ -215,6 +231,25 @@ export function SlidingPanel({
       </BottomSheet>
     </View>
   );
+}
+
+/**
+ * Calls `onLaidOut` once the sheet it is in has measured the space it rises in and its grip, as
+ * the sheet waits for both before it moves.
+ */
+function WhenLaidOut({ onLaidOut }: { onLaidOut: () => void }) {
+  const { animatedLayoutState } = useBottomSheetInternal();
+  useAnimatedReaction(
+    () => {
+      // A size not yet measured is negative.
+      const { containerHeight, handleHeight } = animatedLayoutState.get();
+      return containerHeight >= 0 && handleHeight >= 0;
+    },
+    (measured, before) => {
+      if (measured && before !== true) scheduleOnRN(onLaidOut);
+    },
+  );
+  return null;
 }
 
 /**
