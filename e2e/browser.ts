@@ -38,6 +38,11 @@ export interface AppOptions {
   locale?: string;
   /** The catalog the demo service serves; its bundled one otherwise. */
   catalogFile?: string;
+  /**
+   * Called with the page before it opens the app, to route its requests. The page then runs no
+   * service worker, as a request one answers passes no route.
+   */
+  prepare?: (page: Page) => Promise<unknown>;
 }
 
 /**
@@ -71,7 +76,7 @@ export function openApp(options: AppOptions = {}): Promise<Session> {
 /** The pages of `webDir` and the demo catalog on one free port, and a fresh Chromium profile. */
 export async function openPages(
   webDir: string,
-  { locale, catalogFile }: AppOptions = {},
+  { locale, catalogFile, prepare }: AppOptions = {},
 ): Promise<Session> {
   const server = await startDemoServer({ webDir, catalogFile });
   const browser = await chromium.launch({
@@ -85,9 +90,11 @@ export async function openPages(
       '--disable-quic',
     ],
   });
-  const page = await (await browser.newContext({ locale })).newPage();
+  const serviceWorkers = prepare === undefined ? 'allow' : 'block';
+  const page = await (await browser.newContext({ locale, serviceWorkers })).newPage();
   const pageErrors: string[] = [];
   page.on('pageerror', (error) => pageErrors.push(error.message));
+  await prepare?.(page);
   await page.goto(server.origin);
   return {
     server,

@@ -2,6 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type ReactElement,
   type RefObject,
+  Suspense,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -15,20 +16,26 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusRing } from '@/components/focusRing';
 import { PagedView } from '@/components/PagedView';
-import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
+import type { PanelController } from '@/components/SlidingPanel';
 import { useTextDirection } from '@/i18n/Localizations';
 import { useTexts } from '@/i18n/texts';
+import { whenIdle } from '@/lib/whenidle';
 import type { Episode } from '@/models/catalog';
-import { useModel } from '@/models/scope';
+import { useModel, useModelValue } from '@/models/scope';
 import { platform } from '@/platform/platform';
-import { PlaybackControls, type PlaybackControlsState } from '@/player/PlaybackControls';
+import type { PlaybackControlsState } from '@/player/PlaybackControls';
 import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
-import type { DisplayMode } from '@/theme/themes';
 
 import { addressOf, historyMove, navigationAt, routeAt } from './addresses';
 import { Authors } from './AuthorList';
 import { Categories } from './CategoryList';
-import { Episodes } from './EpisodeList';
+import {
+  Episodes,
+  loadDeferredParts,
+  PlayerPanel,
+  SearchPage,
+  SettingsPanelGroup,
+} from './deferred';
 import { HomeList } from './HomeList';
 import {
   homeRoutes,
@@ -39,13 +46,9 @@ import {
   type Route,
   routeTitle,
 } from './navigation';
-import { SearchPage } from './SearchPage';
-import { LanguagePanel, ModePanel, SleepPanel, SpeedPanel } from './SettingsPanels';
+import { playerHeights } from './playerlayout';
 
 const modeButtonImage = require('../../assets/mode_dark.png');
-
-/** The height the player panel takes in each state: none, its strip, the whole panel. */
-const playerHeights: Record<PlaybackControlsState, number> = { hidden: 0, small: 100, full: 330 };
 
 /** The episode chosen for playback and the player panel's state, changed together. */
 interface Player {
@@ -64,9 +67,6 @@ const toggled = (player: Player): Player => ({
 });
 
 type PanelRef = RefObject<PanelController | null>;
-
-const toggle = (panel: PanelRef) =>
-  panel.current?.isFullyOpen() ? panel.current.close() : panel.current?.open();
 
 /**
  * The app's one screen: the app bar over four pages moved by code, and the panels over them. The
@@ -98,11 +98,26 @@ export function MainScreen() {
     [displayMode],
   );
 
-  // The player panel follows the player: a new episode opens it again, even while it settles.
-  useLayoutEffect(() => {
-    if (player.controlsState === 'full') playerPanel.current?.open();
-    else if (player.controlsState === 'small') playerPanel.current?.close();
-  }, [player]);
+  // The parts the home list does not draw come once it is drawn, its entries or the catalog's
+  // failure in sight, when the browser is next idle.
+  const homeDrawn = useModelValue('catalog', (catalog) => catalog.status !== 'loading');
+  useEffect(() => {
+    if (homeDrawn) void whenIdle().then(loadDeferredParts);
+  }, [homeDrawn]);
+
+  // An app-bar panel asked for before the panels have come opens as they come.
+  const asked = useRef<PanelRef>(null);
+  const toggle = useCallback((panel: PanelRef) => {
+    if (panel.current === null) {
+      asked.current = panel;
+      loadDeferredParts();
+    } else if (panel.current.isFullyOpen()) panel.current.close();
+    else panel.current.open();
+  }, []);
+  const openAsked = useCallback(() => {
+    asked.current?.current?.open();
+    asked.current = null;
+  }, []);
 
   useLayoutEffect(() => {
     shown.current = navigation;
@@ -180,20 +195,24 @@ export function MainScreen() {
   const { episodeView } = navigation;
   const episodes = useMemo(
     () => (
-      <Episodes
-        viewType={episodeView.type}
-        categoryName={episodeView.type === 'category' ? episodeView.name : ''}
-        authorName={episodeView.type === 'author' ? episodeView.name : ''}
-        onEpisodeSelected={chooseEpisode}
-        onScroll={collapsePlayer}
-      />
+      <Suspense fallback={null}>
+        <Episodes
+          viewType={episodeView.type}
+          categoryName={episodeView.type === 'category' ? episodeView.name : ''}
+          authorName={episodeView.type === 'author' ? episodeView.name : ''}
+          onEpisodeSelected={chooseEpisode}
+          onScroll={collapsePlayer}
+        />
+      </Suspense>
     ),
     [episodeView, chooseEpisode, collapsePlayer],
   );
   const searching = navigation.route.page === 'search';
   const search = useMemo(
     () => (
-      <SearchPage shown={searching} onEpisodeSelected={chooseEpisode} onScroll={collapsePlayer} />
+      <Suspense fallback={null}>
+        <SearchPage shown={searching} onEpisodeSelected={chooseEpisode} onScroll={collapsePlayer} />
+      </Suspense>
     ),
     [searching, chooseEpisode, collapsePlayer],
   );
@@ -201,44 +220,36 @@ export function MainScreen() {
 
   const playerArea = useMemo(
     () => (
-      <SlidingPanel
-        ref={playerPanel}
-        openHeight={playerHeights.full}
-        closedHeight={playerHeights.small}
-        startHidden
-        handleHeight={30}
-        handleLabel={texts.label_player}
-        onOpened={() => setPlayer(expanded)}
-        onClosed={() => setPlayer(collapsed)}
-      >
-        {/* The controls follow the downloads themselves: a finished download moves playback to its file. */}
-        <PlaybackControls
+      <Suspense fallback={null}>
+        <PlayerPanel
+          panel={playerPanel}
           episode={player.episode}
           state={player.controlsState}
+          onOpened={() => setPlayer(expanded)}
+          onClosed={() => setPlayer(collapsed)}
           onTap={() => setPlayer(toggled)}
           onSpeedPressed={() => speedPanel.current?.open()}
           onSleepPressed={() => sleepPanel.current?.open()}
         />
-      </SlidingPanel>
+      </Suspense>
     ),
-    [player, texts],
+    [player],
   );
 
-  const settingsPanels = useMemo(() => {
-    const _modeLabels: Record<DisplayMode, string> = {
-      dark: texts.mode_dark,
-      light: texts.mode_light,
-      system: texts.mode_system,
-    };
-    return (
-      <>
-        <LanguagePanel panel={languagePanel} />
-        <SpeedPanel panel={speedPanel} />
-        <SleepPanel panel={sleepPanel} />
-        <ModePanel panel={modePanel} modeLabels={_modeLabels} />
-      </>
-    );
-  }, [texts]);
+  const settingsPanels = useMemo(
+    () => (
+      <Suspense fallback={null}>
+        <SettingsPanelGroup
+          language={languagePanel}
+          speed={speedPanel}
+          sleep={sleepPanel}
+          mode={modePanel}
+          onShown={openAsked}
+        />
+      </Suspense>
+    ),
+    [openAsked],
+  );
 
   return (
     <View style={[styles.screen, { backgroundColor: theme.surface }]}>

@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import type { Ref, RefObject } from 'react';
+import { type Ref, type RefObject, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { keyDownProps, type KeyPress } from '@/components/keyboard';
@@ -106,7 +106,7 @@ function ChoicePanel({
 }
 
 /** The catalog languages; choosing one lists its episodes, and the panel closes. */
-export function LanguagePanel({ panel }: { panel: PanelRef }) {
+function LanguagePanel({ panel }: { panel: PanelRef }) {
   const languageName = useLanguageName();
   const languages = useModelValue('catalog', (catalog) => catalog.languages);
   const languageModel = useModel('language');
@@ -128,7 +128,7 @@ export function LanguagePanel({ panel }: { panel: PanelRef }) {
 }
 
 /** Light, dark or the device's; the choice applies at once, and the panel closes. */
-export function ModePanel({
+function ModePanel({
   panel,
   modeLabels,
 }: {
@@ -154,7 +154,7 @@ export function ModePanel({
 }
 
 /** The playback speeds; the panel stays open so that several can be tried in a row. */
-export function SpeedPanel({ panel }: { panel: PanelRef }) {
+function SpeedPanel({ panel }: { panel: PanelRef }) {
   const texts = useTexts();
   const playback = useModel('playback');
   return (
@@ -184,7 +184,7 @@ function sleepChoiceName(choice: SleepChoice, texts: S): string {
  * The sleep timer's choices: a countdown starts from the moment it is chosen, again when chosen
  * again. Each choice applies at once and the panel closes, showing the time left on the player.
  */
-export function SleepPanel({ panel }: { panel: PanelRef }) {
+function SleepPanel({ panel }: { panel: PanelRef }) {
   const texts = useTexts();
   const sleep = useSleepTimer();
   return (
@@ -201,6 +201,40 @@ export function SleepPanel({ panel }: { panel: PanelRef }) {
         panel.current?.close();
       }}
     />
+  );
+}
+
+/**
+ * The panels over the screen, closed until asked for. `onShown` runs once they are there, their
+ * controllers in their refs: in a browser they come after the first screen.
+ */
+export function SettingsPanelGroup({
+  language,
+  speed,
+  sleep,
+  mode,
+  onShown,
+}: {
+  language: PanelRef;
+  speed: PanelRef;
+  sleep: PanelRef;
+  mode: PanelRef;
+  onShown: () => void;
+}) {
+  const texts = useTexts();
+  useLayoutEffect(onShown, [onShown]);
+  const modeLabels: Record<DisplayMode, string> = {
+    dark: texts.mode_dark,
+    light: texts.mode_light,
+    system: texts.mode_system,
+  };
+  return (
+    <>
+      <LanguagePanel panel={language} />
+      <SpeedPanel panel={speed} />
+      <SleepPanel panel={sleep} />
+      <ModePanel panel={mode} modeLabels={modeLabels} />
+    </>
   );
 }
 

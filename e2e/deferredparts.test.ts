@@ -1,0 +1,119 @@
+import type { Page } from 'playwright-core';
+
+import { eventually, openApp, type Session } from './browser';
+
+// The episode lists, the search page, the player and the panels come in a script of their own,
+// asked for once the home list is drawn.
+const DEFERRED_SCRIPT = /\/deferredparts-[0-9a-f]+\.js$/;
+
+let session: Session | undefined;
+afterEach(async () => {
+  await session?.close();
+  expect(session?.pageErrors).toEqual([]);
+  session = undefined;
+});
+
+/** Opens the app with the deferred script held back until the returned function is called. */
+async function openHoldingDeferredScript(): Promise<{ page: Page; release: () => void }> {
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  session = await openApp({
+    prepare: (page) =>
+      page.route(DEFERRED_SCRIPT, async (route) => {
+        await released;
+        await route.continue();
+      }),
+  });
+  return { page: session.page, release };
+}
+
+/** What has the keyboard's focus: its name, and whether it is a checked choice. */
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return {
+      name: active?.getAttribute('aria-label') ?? active?.textContent ?? null,
+      checked: active?.getAttribute('aria-checked') === 'true',
+    };
+  });
+
+/** The panel titled `title` has slid up into the upper part of the window. */
+async function expectOpen(page: Page, title: string) {
+  const heading = page.getByRole('heading', { name: title, exact: true });
+  await heading.waitFor();
+  await eventually(
+    async () => (await heading.boundingBox())?.y ?? Infinity,
+    (y) => expect(y).toBeLessThan(page.viewportSize()!.height / 3),
+  );
+}
+
+const panels = [
+  ['Display mode', 'Display Mode', 'Dark'],
+  ['Language', 'Language', 'French'],
+] as const;
+
+describe('a panel asked for before its script has come', () => {
+  test('the home list is drawn while the script is still coming', async () => {
+    const { page, release } = await openHoldingDeferredScript();
+    // Closed panels are in the document, hidden from readers: looked for among hidden elements too.
+    const panelTitle = page.getByRole('heading', { name: 'Display Mode', includeHidden: true });
+    await page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
+    expect(await panelTitle.count()).toBe(0);
+    release();
+    await panelTitle.waitFor({ state: 'attached' });
+  });
+
+  test.each(panels)(
+    'the %s button opens its panel once it comes, focused on its choice; choosing closes it and gives the focus back',
+    async (button, title, choice) => {
+      const { page, release } = await openHoldingDeferredScript();
+      await page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
+      await page.getByRole('button', { name: button, exact: true }).press('Enter');
+      release();
+
+      await expectOpen(page, title);
+      await eventually(
+        () => focused(page),
+        (now) => expect(now.checked).toBe(true),
+      );
+      await page.getByRole('radio', { name: choice }).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'hidden' });
+      await eventually(
+        () => focused(page),
+        (now) => expect(now.name).toBe(button),
+      );
+    },
+  );
+
+  test.each(panels)(
+    'the %s button pressed the moment its panel is there, before the panel has measured itself, opens it; choosing closes it',
+    async (button, title, choice) => {
+      const { page, release } = await openHoldingDeferredScript();
+      await page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
+      // Pressed from inside the page as soon as the panel is in the document: before the browser
+      // has laid it out, and so before the panel's sheet has measured where it can go.
+      await page.evaluate(
+        ({ button, title }) => {
+          const observer = new MutationObserver(() => {
+            const headings = document.querySelectorAll('[role="heading"]');
+            if (![...headings].some((heading) => heading.textContent === title)) return;
+            observer.disconnect();
+            document.querySelector<HTMLElement>(`[role="button"][aria-label="${button}"]`)?.click();
+          });
+          observer.observe(document.body, { childList: true, subtree: true });
+        },
+        { button, title },
+      );
+      release();
+
+      await expectOpen(page, title);
+      await page.getByRole('radio', { name: choice }).click();
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'hidden' });
+      // Opened again as any panel is, and closed by Escape.
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await expectOpen(page, title);
+      await page.keyboard.press('Escape');
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'hidden' });
+    },
+  );
+});
