@@ -114,9 +114,11 @@ test('opened from a list with the player up and typed into at once, the field is
 });
 
 test('with no catalog to search, the page says so and offers to try again, not that nothing matches', async () => {
-  session = await openApp();
+  // From the first visit on, so that no copy of the catalog is kept either.
+  session = await openApp({
+    prepare: (page) => page.route('**/api/radio', (route) => route.abort('internetdisconnected')),
+  });
   const { page } = session;
-  await page.route('**/api/radio', (route) => route.abort('internetdisconnected'));
   await page.goto(`${session.server.origin}/search`);
   await searchField(page).fill('wren');
   const searchPage = page.getByRole('region', { name: 'Search', exact: true });
