@@ -3,9 +3,9 @@
  * bench/webload.bench.ts` (BENCH_VERBOSE=1 also lists the scripts). Prints one figure a line,
  * `NAME: VALUE (goal: BOUND)`.
  *
- * The figure is the size, gzip-compressed at level 9, of every JavaScript file the app loads to
- * run from the navigation until the home list is drawn (its "All, N" entry visible), workers'
- * scripts included, in the exported web build (dist/, or WEB_BUILD_DIR). A file loaded by several
+ * The figure is the size, gzip-compressed at level 9, of every JavaScript file the app asks for
+ * to run from the navigation until the home list is drawn (its "All, N" entry in the page),
+ * workers' scripts included, in the exported web build (dist/, or WEB_BUILD_DIR). A file loaded by several
  * workers counts once; the service worker's precaching, which fetches the files to keep and
  * not to run, counts not at all. Each file is compressed here from the body the browser
  * received, so the figure does not depend on the build carrying compressed copies or on what the
@@ -14,7 +14,7 @@
  */
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
-import type { Response } from 'playwright-core';
+import type { Request, Response } from 'playwright-core';
 
 import { measuringContext, print, withWebBuildCopy } from './support';
 import { openPages } from '../e2e/browser';
@@ -54,23 +54,52 @@ async function main() {
       await session.page.close();
       const context = await measuringContext(session.browser, { locale: 'en-US' });
       // The context's responses include those of the page's workers. A body is read at once:
-      // a worker's is gone once the worker has been shut down.
-      const loaded = new Map<string, Promise<Script>>();
-      let homeDrawn = false;
+      // a worker's is gone once the worker has been shut down. Each goes with the time it was
+      // asked for, in milliseconds since 1970.
+      const loaded = new Map<string, { askedAt: number; sizes: Promise<Script> }>();
       context.on('response', (response) => {
-        if (homeDrawn || !isScript(response) || loaded.has(response.url())) return;
+        if (!isScript(response) || loaded.has(response.url())) return;
         const sizes = compressedSizes(response);
         // Failed at the end, once every script is awaited; not as an unhandled rejection before.
         sizes.catch(() => {});
-        loaded.set(response.url(), sizes);
+        loaded.set(response.url(), { askedAt: response.request().timing().startTime, sizes });
+      });
+      // The scripts asked for and not yet answered.
+      const coming = new Set<Request>();
+      context.on('request', (request) => {
+        if (request.resourceType() === 'script') coming.add(request);
+      });
+      context.on('requestfinished', (request) => coming.delete(request));
+      context.on('requestfailed', (request) => coming.delete(request));
+      // The moment the home list's "All, N" entry is in the page, told by the page itself: a
+      // locator's wait looks again only every half second in the end, so a script asked for
+      // once the list is drawn would often come before the wait ended, and be counted.
+      await context.addInitScript(() => {
+        const drawn = new MutationObserver(() => {
+          const entries = document.querySelectorAll('[role="button"][aria-label^="All, "]');
+          if (![...entries].some((entry) => /^All, \d+$/.test(entry.getAttribute('aria-label')!)))
+            return;
+          drawn.disconnect();
+          Object.assign(window, { homeDrawnAt: performance.timeOrigin + performance.now() });
+        });
+        drawn.observe(document, { subtree: true, childList: true, attributes: true });
       });
       const page = await context.newPage();
       await page.goto(session.server.origin);
-      await page
-        .getByRole('button', { name: /^All, \d+$/ })
-        .waitFor({ state: 'visible', timeout: 60_000 });
-      homeDrawn = true;
-      const scripts = await Promise.all(loaded.values());
+      const drawnAt = await page.waitForFunction(
+        () => (window as { homeDrawnAt?: number }).homeDrawnAt,
+        undefined,
+        { timeout: 60_000 },
+      );
+      const homeDrawnAt = (await drawnAt.jsonValue()) as number;
+      // Scripts asked for before then may still be coming (a worker's, say).
+      for (let waited = 0; coming.size > 0 && waited < 10_000; waited += 50)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      const scripts = await Promise.all(
+        [...loaded.values()]
+          .filter(({ askedAt }) => askedAt < homeDrawnAt)
+          .map(({ sizes }) => sizes),
+      );
       await context.close();
 
       if (scripts.length === 0) throw new Error('No JavaScript was loaded before the home list');
