@@ -32,6 +32,8 @@ export function PagedView({
       toValue: page,
       ...PAGE_MOVE,
       useNativeDriver: Platform.OS !== 'web',
+      // Not one of the interactions lists wait for: a page's list draws its rows as it slides.
+      isInteraction: false,
     });
     move.start();
     return () => move.stop();
