@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { fillText, useTexts } from '@/i18n/texts';
 import { Observable } from '@/lib/observable';
 import type { Episode } from '@/models/catalog';
@@ -313,7 +313,7 @@ function SleepButton({
       onPress={onPress}
       style={[styles.speed, styles.sleep]}
     >
-      <MaterialIcons name="bedtime" size={22} color={theme.text} aria-hidden />
+      <Icon name="bedtime" size={22} color={theme.text} aria-hidden />
       {choice !== 'off' && (
         <Text style={[styles.speedLabel, { color: theme.text }]}>{left ?? UNKNOWN_TIME}</Text>
       )}

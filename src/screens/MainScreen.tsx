@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
   type ReactElement,
   type RefObject,
@@ -15,6 +14,7 @@ import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusRing } from '@/components/focusRing';
+import { Icon } from '@/components/Icon';
 import { PagedView } from '@/components/PagedView';
 import type { PanelController } from '@/components/SlidingPanel';
 import { useTextDirection } from '@/i18n/Localizations';
@@ -320,12 +320,7 @@ function AppBar({
           onPress={onBack}
           style={styles.leading}
         >
-          <MaterialIcons
-            name="arrow-back"
-            size={24}
-            color={theme.onAppBar}
-            style={rtl && styles.mirrored}
-          />
+          <Icon name="arrow-back" size={24} color={theme.onAppBar} style={rtl && styles.mirrored} />
         </Pressable>
       )}
       <AppBarTitle title={texts.title} color={theme.onAppBar} />
@@ -361,7 +356,7 @@ function AppBarAction({
       onPress={onPress}
       style={styles.action}
     >
-      <MaterialIcons name={icon} size={24} color={useTheme().onAppBar} />
+      <Icon name={icon} size={24} color={useTheme().onAppBar} />
     </Pressable>
   );
 }

@@ -1,8 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
 import { type Ref, type RefObject, useLayoutEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { Icon } from '@/components/Icon';
 import { keyDownProps, type KeyPress } from '@/components/keyboard';
 import { type PanelController, SlidingPanel } from '@/components/SlidingPanel';
 import { useLanguageName } from '@/i18n/Localizations';
@@ -93,9 +93,7 @@ function ChoicePanel({
               >
                 <Text style={[styles.name, nameStyle, { color: theme.text }]}>{choice.name}</Text>
                 {/* Drawn only: the radio's checked state already says it to a reader. */}
-                {choice.current && (
-                  <MaterialIcons name="check" size={24} color={theme.text} aria-hidden />
-                )}
+                {choice.current && <Icon name="check" size={24} color={theme.text} aria-hidden />}
               </Pressable>
             </View>
           ))}
