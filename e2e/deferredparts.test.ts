@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { eventually, openApp, type Session } from './browser';
 
 // The episode lists, the search page, the player and the panels come in a script of their own,
-// asked for once the home list is drawn.
+// asked for by the first page that needs it or by the user's first press or key.
 const DEFERRED_SCRIPT = /\/deferredparts-[0-9a-f]+\.js$/;
 
 let session: Session | undefined;
@@ -13,18 +13,27 @@ afterEach(async () => {
   session = undefined;
 });
 
-/** Opens the app with the deferred script held back until the returned function is called. */
-async function openHoldingDeferredScript(): Promise<{ page: Page; release: () => void }> {
+/**
+ * Opens the app with the deferred script held back until `release` is called; `asked` tells
+ * whether the page has asked for it yet.
+ */
+async function openHoldingDeferredScript(): Promise<{
+  page: Page;
+  release: () => void;
+  asked: () => boolean;
+}> {
   let release!: () => void;
   const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
   session = await openApp({
     prepare: (page) =>
       page.route(DEFERRED_SCRIPT, async (route) => {
+        asked = true;
         await released;
         await route.continue();
       }),
   });
-  return { page: session.page, release };
+  return { page: session.page, release, asked: () => asked };
 }
 
 /** What has the keyboard's focus: its name, and whether it is a checked choice. */
@@ -53,12 +62,18 @@ const panels = [
 ] as const;
 
 describe('a panel asked for before its script has come', () => {
-  test('the home list is drawn while the script is still coming', async () => {
-    const { page, release } = await openHoldingDeferredScript();
+  test('the home list is drawn without the script, which the first key asks for', async () => {
+    const { page, release, asked } = await openHoldingDeferredScript();
     // Closed panels are in the document, hidden from readers: looked for among hidden elements too.
     const panelTitle = page.getByRole('heading', { name: 'Display Mode', includeHidden: true });
     await page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
+    // Time for the page to settle, in which nothing but the user may ask for the script.
+    await page.waitForTimeout(500);
+    expect(asked()).toBe(false);
     expect(await panelTitle.count()).toBe(0);
+
+    await page.keyboard.press('Shift');
+    await eventually(asked, (now) => expect(now).toBe(true));
     release();
     await panelTitle.waitFor({ state: 'attached' });
   });
@@ -104,6 +119,8 @@ describe('a panel asked for before its script has come', () => {
         },
         { button, title },
       );
+      // A key that presses nothing asks for the panels' script.
+      await page.keyboard.press('Shift');
       release();
 
       await expectOpen(page, title);

@@ -19,9 +19,8 @@ import { PagedView } from '@/components/PagedView';
 import type { PanelController } from '@/components/SlidingPanel';
 import { useTextDirection } from '@/i18n/Localizations';
 import { useTexts } from '@/i18n/texts';
-import { whenIdle } from '@/lib/whenidle';
 import type { Episode } from '@/models/catalog';
-import { useModel, useModelValue } from '@/models/scope';
+import { useModel } from '@/models/scope';
 import { platform } from '@/platform/platform';
 import type { PlaybackControlsState } from '@/player/PlaybackControls';
 import { useDisplayMode, useTheme } from '@/theme/DisplayModeStore';
@@ -97,13 +96,6 @@ export function MainScreen() {
     () => platform().foreground.subscribe(() => displayMode.setMode(displayMode.currentMode())),
     [displayMode],
   );
-
-  // The parts the home list does not draw come once it is drawn, its entries or the catalog's
-  // failure in sight, when the browser is next idle.
-  const homeDrawn = useModelValue('catalog', (catalog) => catalog.status !== 'loading');
-  useEffect(() => {
-    if (homeDrawn) void whenIdle().then(loadDeferredParts);
-  }, [homeDrawn]);
 
   // An app-bar panel asked for before the panels have come opens as they come.
   const asked = useRef<PanelRef>(null);

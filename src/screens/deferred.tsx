@@ -1,8 +1,11 @@
 import { lazy } from 'react';
 
 // In a browser the parts after the home list come as a script of their own, so that the first
-// screen waits only for the script it draws with. The panels are drawn from the start, out of
-// sight: they wait for loadDeferredParts. A page is drawn only once shown, and so loads at once.
+// screen waits only for the script it draws with. A page is drawn only once shown, and so loads
+// them at once. The panels wait for loadDeferredParts, which the user's first press or key calls:
+// the script is run as the user starts to act, not while the first screen is still settling,
+// and the press's own click comes a moment later, with the parts mostly in place. The service
+// worker has the script's bytes by then, so running it is all that is left.
 let release: () => void = () => {};
 const released = new Promise<void>((resolve) => (release = resolve));
 const parts = () => released.then(() => import('./deferredparts'));
@@ -26,3 +29,6 @@ export const SettingsPanelGroup = lazy(() =>
 export function loadDeferredParts(): void {
   release();
 }
+
+for (const type of ['pointerdown', 'keydown'])
+  addEventListener(type, loadDeferredParts, { capture: true, once: true, passive: true });
