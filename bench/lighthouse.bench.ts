@@ -40,15 +40,12 @@ interface Run {
   failingAccessibilityAudits: string[];
 }
 
-/** A web build exported for this run into `folder`, with its service worker, as `npm run build:web` makes one. */
+/** A web build made for this run into `folder`, through the steps of `npm run build:web`. */
 async function exportWebBuild(folder: string): Promise<string> {
   const web = join(folder, 'web');
-  await runFile('npx', ['expo', 'export', '--platform', 'web', '--output-dir', web], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
+  await runFile(process.execPath, [join(ROOT, 'scripts', 'buildweb.mjs'), web], {
     maxBuffer: 64 * 1024 * 1024,
   });
-  await runFile(process.execPath, [join(ROOT, 'scripts', 'buildserviceworker.mjs'), web]);
   return web;
 }
 

@@ -73,7 +73,10 @@ describe('a panel asked for before its script has come', () => {
     expect(await panelTitle.count()).toBe(0);
 
     await page.keyboard.press('Shift');
-    await eventually(asked, (now) => expect(now).toBe(true));
+    await eventually(
+      async () => asked(),
+      (now) => expect(now).toBe(true),
+    );
     release();
     await panelTitle.waitFor({ state: 'attached' });
   });
