@@ -169,7 +169,11 @@ test.each<[string, { catalog?: unknown[] }, (session: Session) => Promise<void>]
       server.setCatalogFault();
       await button(page, 'Retry').click();
       await homeShows(page, ALL);
-      expect(await documentText(page, CACHE)).not.toBeNull();
+      // Kept once the page is idle, after the catalog is drawn.
+      await eventually(
+        () => documentText(page, CACHE),
+        (text) => expect(text).not.toBeNull(),
+      );
     },
   ],
 ])('%s', async (_, { catalog }, run) => {
