@@ -4,8 +4,9 @@ import { lazy } from 'react';
 // screen waits only for the script it draws with. A page is drawn only once shown, and so loads
 // them at once. The panels wait for loadDeferredParts, which the user's first press or key calls:
 // the script is run as the user starts to act, not while the first screen is still settling,
-// and the press's own click comes a moment later, with the parts mostly in place. The service
-// worker has the script's bytes by then, so running it is all that is left.
+// and the press's own click comes a moment later, with the parts mostly in place. By then the
+// service worker has usually fetched the script with the rest of the app, so only running it is
+// left. A script that cannot be fetched fails the drawing, and the error screen offers Reload.
 let release: () => void = () => {};
 const released = new Promise<void>((resolve) => (release = resolve));
 const parts = () => released.then(() => import('./deferredparts'));
