@@ -251,7 +251,9 @@ describe('a long list scrolls wholly above the player strip', () => {
       async () => {
         await page.mouse.wheel(0, 2000);
         await page.waitForTimeout(100);
-        const now = JSON.stringify(await last.boundingBox());
+        // A row not drawn yet is looked for again after the next turn of the wheel, as a user
+        // goes on scrolling, rather than waited for with the wheel still.
+        const now = JSON.stringify(await last.boundingBox({ timeout: 1000 }));
         const moved = now !== before;
         before = now;
         return { now, moved };
