@@ -265,9 +265,14 @@ describe('audio that cannot be played', () => {
     await expect(playerOf(page).getByRole('alert').innerText()).resolves.toBe(FAILED);
     await expect(button(page, 'Play').isDisabled()).resolves.toBe(true);
     expect(await mediaSessionState(page)).toBe('none');
-    const kept = await keptPositions(page);
-    expect(Object.keys(kept)).toEqual([TONE.id]);
-    expect(kept[TONE.id]).toBeGreaterThan(1);
+    // The position at the switch is written after the one kept when playback began.
+    const kept = await eventually(
+      () => keptPositions(page),
+      (now) => {
+        expect(Object.keys(now)).toEqual([TONE.id]);
+        expect(now[TONE.id]).toBeGreaterThan(1);
+      },
+    );
 
     // Past the time the position of a playing episode is kept: nothing plays, nothing is kept.
     await page.waitForTimeout(11_000);
