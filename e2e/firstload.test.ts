@@ -7,8 +7,8 @@ import { iconNames } from '@/components/icons';
 
 import { openApp, type Session } from './browser';
 
-// What the web build's first screen loads: the catalog and the icon font, preloaded by the page,
-// and the font cut down to the app's icons.
+// What the web build's first screen loads: the catalog, fetched by the thread the page starts for
+// it, and the icon font, preloaded by the page; and the font cut down to the app's icons.
 
 const LIBRARY_FONT = join(
   __dirname,
@@ -16,8 +16,14 @@ const LIBRARY_FONT = join(
 );
 
 let session: Session;
+/** The paths the page and its workers asked for, in order. */
+const requested: string[] = [];
 beforeAll(async () => {
-  session = await openApp({ locale: 'en-US' });
+  session = await openApp({
+    locale: 'en-US',
+    prepare: async (page) =>
+      page.on('request', (request) => requested.push(new URL(request.url()).pathname)),
+  });
   await session.page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
   await session.page.evaluate(() => document.fonts.ready);
 });
@@ -26,21 +32,18 @@ afterAll(async () => {
   expect(session.pageErrors).toEqual([]);
 });
 
-test('the catalog and the icon font are fetched once each, by the page before the bundle runs', async () => {
-  const fetched = await session.page.evaluate(() =>
-    performance
-      .getEntriesByType('resource')
-      .map((entry) => ({
-        name: new URL(entry.name).pathname.replace(/.*\//, ''),
-        by: (entry as PerformanceResourceTiming).initiatorType,
-      }))
-      .filter(({ name }) => name === 'radio' || name.endsWith('.ttf')),
+test('the catalog and the icon font are fetched once each, before the running app asks for anything', async () => {
+  const catalog = requested.filter((path) => path === '/api/radio');
+  const fonts = requested.filter((path) => path.endsWith('.ttf'));
+  expect(catalog).toHaveLength(1);
+  expect(fonts).toEqual([expect.stringMatching(/\/MaterialIcons\.[0-9a-f]{32}\.ttf$/)]);
+  // The home screen's first images are the running app's first requests.
+  const firstImage = requested.findIndex(
+    (path) => path.endsWith('.png') && !path.startsWith('/icons/'),
   );
-  // A preload the app's own request does not match (another credentials mode, say) is fetched twice.
-  expect(fetched).toEqual([
-    { name: 'radio', by: 'link' },
-    { name: expect.stringMatching(/^MaterialIcons\./), by: 'link' },
-  ]);
+  expect(firstImage).toBeGreaterThan(0);
+  expect(requested.indexOf('/api/radio')).toBeLessThan(firstImage);
+  expect(requested.indexOf(fonts[0])).toBeLessThan(firstImage);
 });
 
 test('the home list loads one icon font, a small part of the library one', async () => {

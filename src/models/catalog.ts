@@ -1,12 +1,12 @@
 import { Observable } from '@/lib/observable';
 import { whenIdle } from '@/lib/whenidle';
 import { FileSystemError } from '@/platform/filesystemerror';
-import { type GetOptions, getText, type TextResponse } from '@/platform/http';
 import { platform } from '@/platform/platform';
 
 import { type EpisodeColumns, fromColumns } from './catalogcolumns';
 import { type CatalogRead, type CategoryEntry, type Episode, readCatalog } from './catalogjson';
-import { type CatalogReader, createCatalogReader } from './catalogreader';
+import { type CatalogRequest, requestCatalog } from './catalogreader';
+import type { HttpGet } from './catalogreading';
 import { type CatalogSource, LanguageTables } from './catalogtables';
 import { describeError } from './errors';
 import type { LanguageModel } from './languagemodel';
@@ -14,13 +14,7 @@ import { SearchIndex } from './searchindex';
 
 export { type Episode, parseDuration } from './catalogjson';
 
-export type HttpGet = (url: string, options?: GetOptions) => Promise<TextResponse>;
-
-/** A request for the catalog, its answer parsed as it arrives. */
-interface CatalogRequest {
-  answer: Promise<TextResponse>;
-  reader: CatalogReader;
-}
+export type { HttpGet } from './catalogreading';
 
 /**
  * Whether the app has a catalog to show: `loading` until the first one (the cached or the
@@ -68,8 +62,8 @@ export class CatalogModel extends Observable implements CatalogSource {
   /** Ends the request under way when the model goes away. */
   private readonly _disposed = new AbortController();
 
-  /** `get` is the GET the model fetches with (tests give one with a short idle timeout). */
-  constructor(private readonly _get: HttpGet = getText) {
+  /** `get` is the GET the model fetches with (tests give one with a short idle timeout); the platform's own otherwise. */
+  constructor(private readonly _get?: HttpGet) {
     super(undefined);
   }
 
@@ -159,7 +153,7 @@ export class CatalogModel extends Observable implements CatalogSource {
     // answer is the newer catalog: once it has come, the cached copy is needless but for a
     // comparison, so that an unchanged catalog is not written again; a cached copy that comes
     // first is shown until the answer replaces it, and stays when the fetch fails.
-    const request = this._request(this._get);
+    const request = this._request();
     const cached = this._readCache();
     const answered = request.answer.then(
       () => true,
@@ -199,23 +193,17 @@ export class CatalogModel extends Observable implements CatalogSource {
    * Fetches the catalog and replaces this one with it; a failure changes nothing. The same text
    * as the cached one the model holds (the usual answer) changes nothing either, and reports none.
    */
-  async fetchCatalog(get: HttpGet = this._get): Promise<void> {
-    return this._take(this._request(get));
+  async fetchCatalog(): Promise<void> {
+    return this._take(this._request());
   }
 
-  private _request(get: HttpGet): CatalogRequest {
-    const reader = createCatalogReader();
-    const answer = get(`${platform().catalogOrigin}/api/radio`, {
+  private _request(): CatalogRequest {
+    const request = requestCatalog(`${platform().catalogOrigin}/api/radio`, {
       signal: this._disposed.signal,
-      onBytes: (chunk, contentType) => {
-        // With the cached copy shown, the answer is most likely the same text: it is compared
-        // whole, not parsed.
-        if (this._cachedText !== undefined) reader.readWholeAtEnd();
-        reader.push(chunk, contentType);
-      },
+      get: this._get,
     });
-    answer.catch(() => reader.cancel());
-    return { answer, reader };
+    request.answer.catch(() => request.reader.cancel());
+    return request;
   }
 
   /** Shows the answer unless it is the cached text shown; writes it unless the cache holds it. */

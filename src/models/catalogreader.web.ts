@@ -1,74 +1,91 @@
-import { encodingOf } from '@/platform/http';
+import { bodyText, getText, IDLE_TIMEOUT_MS, idleWatch, type TextResponse } from '@/platform/http';
 
-import { type CatalogReader, wholeCatalogReader } from './catalogreading';
-import { type SliceAnswer, SlicedCatalogReader, type SliceRequest } from './catalogslices';
+import type { FetcherRead, FetcherReport, FetcherRequest } from './catalogfetcher';
+import { type CatalogRead, readCatalog } from './catalogjson';
+import { type CatalogRequest, type CatalogRequestOptions, wholeRequest } from './catalogreading';
 
-export type { CatalogReader } from './catalogreading';
+export type { CatalogReader, CatalogRequest } from './catalogreading';
 
-/** Text is cut into slices of about this many characters: small enough to spread, large enough to be worth a message. */
-const SLICE_LENGTH = 512 * 1024;
-
-/**
- * A reader whose slices are read by workers, so that a large catalog is parsed on several
- * threads while the page stays free; the page only rebuilds the records from their columns.
- * Where no worker starts, the page reads the text whole, as phones do.
- */
-export function createCatalogReader(): CatalogReader {
-  const workers = spares ?? startWorkers();
-  spares = undefined;
-  if (workers.length === 0) return wholeCatalogReader();
-  const pending = new Map<number, (answer: SliceAnswer | undefined) => void>();
-  const stop = () => {
-    for (const worker of workers) worker.terminate();
-    for (const resolve of pending.values()) resolve(undefined);
-    pending.clear();
-  };
-  for (const worker of workers) {
-    worker.addEventListener('message', (event: MessageEvent<SliceAnswer>) => {
-      pending.get(event.data.slice)?.(event.data);
-      pending.delete(event.data.slice);
-    });
-    // A worker whose script could not be loaded: the page reads the whole text.
-    worker.addEventListener('error', stop);
-  }
-  const send = (request: SliceRequest) =>
-    new Promise<SliceAnswer | undefined>((resolve) => {
-      pending.set(request.slice, resolve);
-      workers[request.slice % workers.length].postMessage(request, [request.bytes.buffer]);
-    });
-  const reader = new SlicedCatalogReader(send, SLICE_LENGTH);
-  const readWholeAtEnd = () => {
-    reader.readWholeAtEnd();
-    stop();
-  };
-  return {
-    push: (chunk, contentType) => {
-      // The workers read UTF-8, as most catalogs are; another encoding is read whole.
-      if (encodingOf(contentType) === 'utf-8') reader.push(chunk);
-      else readWholeAtEnd();
-    },
-    readWholeAtEnd,
-    cancel: stop,
-    finish: (text) => reader.finish(text).finally(stop),
-  };
+/** The fetcher the page started before the app's script ran (see scripts/preloadpage.ts). */
+interface EarlyStart {
+  catalogFetcher?: { url: string; worker: Worker };
 }
 
-function startWorkers(): Worker[] {
-  const workers: Worker[] = [];
-  if (typeof Worker === 'undefined') return workers;
-  // One thread is the page's; more than four buy little for a catalog.
-  const count = Math.max(1, Math.min(4, (globalThis.navigator?.hardwareConcurrency || 2) - 1));
+/**
+ * A request for the catalog made on a thread of its own, which also reads the body in slices
+ * on threads of its own (catalogworker.ts), so that the page's thread neither receives nor
+ * parses it: the page gets the body's bytes, to keep, and the catalog read. The page keeps the
+ * idle watch. A GET given by a test, or a browser with no workers, reads on the page.
+ */
+export function requestCatalog(url: string, options: CatalogRequestOptions = {}): CatalogRequest {
+  const fetcher = options.get === undefined ? fetcherFor(url) : undefined;
+  return fetcher === undefined
+    ? wholeRequest(url, options)
+    : fetcherRequest(fetcher, url, options.signal);
+}
+
+/** The fetcher the page started for `url`, the first time; a new one otherwise. */
+function fetcherFor(url: string): Worker | undefined {
+  const early = (globalThis as EarlyStart).catalogFetcher;
+  (globalThis as EarlyStart).catalogFetcher = undefined;
+  if (early?.url === url) return early.worker;
+  early?.worker.terminate();
   try {
-    for (let i = 0; i < count; i++)
-      workers.push(new Worker(new URL('./catalogworker', import.meta.url)));
+    const worker = new Worker(new URL('./catalogworker', import.meta.url));
+    worker.postMessage({ fetch: url } satisfies FetcherRequest);
+    return worker;
   } catch {
-    // No workers here: the page reads.
+    return undefined;
   }
-  return workers;
 }
 
-/**
- * The first reader's workers, started as the app loads: a worker takes longer to start than the
- * catalog's first bytes take to come.
- */
-let spares: Worker[] | undefined = startWorkers();
+function fetcherRequest(
+  fetcher: Worker,
+  url: string,
+  signal: AbortSignal | undefined,
+): CatalogRequest {
+  const watch = idleWatch(url, IDLE_TIMEOUT_MS, signal);
+  const reads = new MessageChannel();
+  let takeRead: (read: CatalogRead | undefined) => void = () => undefined;
+  const read = new Promise<CatalogRead | undefined>((resolve) => (takeRead = resolve));
+  const stop = () => {
+    fetcher.terminate();
+    reads.port1.close();
+    takeRead(undefined);
+  };
+  watch.signal.addEventListener('abort', stop);
+  let answered = false;
+  const answer = new Promise<TextResponse>((resolve, reject) => {
+    fetcher.onmessage = ({ data }: MessageEvent<FetcherReport>) => {
+      if (answered) return;
+      else if (data.kind === 'bytes') watch.touch();
+      else if (data.kind === 'failed') reject(new TypeError(data.message));
+      else resolve(bodyText(data.status, data.contentType, [data.body]));
+      answered ||= data.kind !== 'bytes';
+    };
+    // A fetcher that cannot run (its script did not load, say): the page fetches, and reads the
+    // text whole.
+    fetcher.onerror = (event) => {
+      event.preventDefault();
+      stop();
+      if (answered) return;
+      answered = true;
+      watch.stop();
+      resolve(getText(url, { signal }));
+    };
+  });
+  fetcher.postMessage({ report: true, reads: reads.port2 } satisfies FetcherRequest, [reads.port2]);
+  return {
+    answer: watch.within(answer).finally(watch.stop),
+    reader: {
+      finish: async (text) => {
+        // Read only now: until asked for, it waits on the port unread.
+        reads.port1.onmessage = ({ data }: MessageEvent<FetcherRead>) => takeRead(data.read);
+        const sliced = await read;
+        stop();
+        return sliced ?? readCatalog(text());
+      },
+      cancel: stop,
+    },
+  };
+}

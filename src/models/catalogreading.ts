@@ -1,29 +1,43 @@
+import type { GetOptions, TextResponse } from '@/platform/http';
+import { getText } from '@/platform/http';
+
 import { type CatalogRead, readCatalog } from './catalogjson';
 
-/**
- * Reads a catalog, as its body arrives where the platform streams answers (see
- * catalogreader.web.ts).
- */
+export type HttpGet = (url: string, options?: GetOptions) => Promise<TextResponse>;
+
+/** Reads a catalog's answer, on the page or where the platform read its body as it came. */
 export interface CatalogReader {
-  /** The next chunk of the body, which stays the caller's. */
-  push(chunk: Uint8Array, contentType: string | null): void;
-  /** Reads no more as the body comes: `finish` reads the whole text. */
-  readWholeAtEnd(): void;
   /**
-   * The catalog, once every chunk has been pushed; `text` gives the body's whole text, where it
-   * must be read. Throws as readCatalog.
+   * The catalog, once the answer has come; `text` gives the body's whole text, where it must be
+   * read. Throws as readCatalog.
    */
   finish(text: () => string): Promise<CatalogRead>;
-  /** Ends the reading, as the text will not be finished. */
+  /** Ends the reading, as the catalog will not be needed. */
   cancel(): void;
 }
 
-/** A reader that reads the whole text once it has come. */
-export function wholeCatalogReader(): CatalogReader {
+/** A request for the catalog, and the reader of its answer. */
+export interface CatalogRequest {
+  answer: Promise<TextResponse>;
+  reader: CatalogReader;
+}
+
+export interface CatalogRequestOptions {
+  signal?: AbortSignal;
+  /** The GET to make it with (tests give their own); the platform's own network otherwise. */
+  get?: HttpGet;
+}
+
+/** A request whose answer is read whole, once it has come. */
+export function wholeRequest(
+  url: string,
+  { signal, get = getText }: CatalogRequestOptions,
+): CatalogRequest {
   return {
-    push: () => undefined,
-    readWholeAtEnd: () => undefined,
-    finish: (text) => Promise.resolve().then(() => readCatalog(text())),
-    cancel: () => undefined,
+    answer: get(url, { signal }),
+    reader: {
+      finish: (text) => Promise.resolve().then(() => readCatalog(text())),
+      cancel: () => undefined,
+    },
   };
 }

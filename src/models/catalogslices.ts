@@ -241,11 +241,16 @@ export class SlicedCatalogReader {
 
   /** The catalog, once every chunk has been pushed; `text` gives the body's text if it must be read whole. */
   async finish(text: () => string): Promise<CatalogRead> {
-    if (this._wholeText || this._sent === 0) return readCatalog(text());
+    return (await this.finishSliced()) ?? readCatalog(text());
+  }
+
+  /** As `finish`, but undefined where the whole text must be read, for whoever holds it to read. */
+  async finishSliced(): Promise<CatalogRead | undefined> {
+    if (this._wholeText || this._sent === 0) return undefined;
     this._slice(this._joined().slice(), true);
     this._chunks = [];
     this._pendingLength = 0;
-    return (await this._taken) ? this._merger.finish() : readCatalog(text());
+    return (await this._taken) ? this._merger.finish() : undefined;
   }
 
   private _slice(bytes: Uint8Array<ArrayBuffer>, last: boolean): void {

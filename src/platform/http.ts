@@ -53,12 +53,6 @@ export interface GetOptions {
   idleTimeoutMs?: number;
   /** Ends the request early, as its owner goes away. */
   signal?: AbortSignal;
-  /**
-   * Takes each chunk of a successful (2xx) answer's body as it arrives, with the answer's
-   * Content-Type, where the platform streams bodies. The chunk stays the answer's: read it,
-   * never transfer it.
-   */
-  onBytes?: (chunk: Uint8Array, contentType: string | null) => void;
 }
 
 /** A GET that received nothing for too long. */
@@ -73,7 +67,7 @@ export class IdleTimeoutError extends Error {
  * Aborts its signal once `touch` has not been called for `ms`, or when `owner` aborts; `stop`
  * ends it.
  */
-function idleWatch(url: string, ms: number, owner: AbortSignal | undefined) {
+export function idleWatch(url: string, ms: number, owner: AbortSignal | undefined) {
   const controller = new AbortController();
   let error: unknown = new IdleTimeoutError(url, ms);
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -117,40 +111,41 @@ const fetchStreams = typeof Response !== 'undefined' && 'body' in Response.proto
 
 export async function getText(
   url: string,
-  { idleTimeoutMs = IDLE_TIMEOUT_MS, signal, onBytes }: GetOptions = {},
+  { idleTimeoutMs = IDLE_TIMEOUT_MS, signal }: GetOptions = {},
 ): Promise<TextResponse> {
   const watch = idleWatch(url, idleTimeoutMs, signal);
   try {
-    return await watch.within(
-      fetchStreams ? streamedText(url, watch, onBytes) : requestedText(url, watch),
-    );
+    return await watch.within(fetchStreams ? streamedText(url, watch) : requestedText(url, watch));
   } finally {
     watch.stop();
   }
 }
 
-/**
- * The body is kept as it arrives and decoded when first read: a caller that reads it elsewhere
- * as it comes (see `onBytes`) may not need the text at once.
- */
-async function streamedText(
-  url: string,
-  watch: IdleWatch,
-  onBytes: GetOptions['onBytes'],
-): Promise<TextResponse> {
+/** Each chunk as it arrives keeps the request alive. */
+async function streamedText(url: string, watch: IdleWatch): Promise<TextResponse> {
   const response = await fetch(url, { signal: watch.signal });
   watch.touch();
-  const contentType = response.headers.get('content-type');
   const { status, body } = response;
-  if (body === null) return { status, text: '' };
-  const taker = status >= 200 && status <= 299 ? onBytes : undefined;
   const chunks: Uint8Array[] = [];
-  const reader = body.getReader();
-  for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
-    watch.touch();
-    chunks.push(chunk.value);
-    taker?.(chunk.value, contentType);
+  if (body !== null) {
+    const reader = body.getReader();
+    for (let chunk = await reader.read(); !chunk.done; chunk = await reader.read()) {
+      watch.touch();
+      chunks.push(chunk.value);
+    }
   }
+  return bodyText(status, response.headers.get('content-type'), chunks);
+}
+
+/**
+ * An answer whose body came as `chunks`, which it takes over, decoded when first read: a caller
+ * that read the body elsewhere may not need the text at once.
+ */
+export function bodyText(
+  status: number,
+  contentType: string | null,
+  chunks: Uint8Array[],
+): TextResponse {
   let text: string | undefined;
   return {
     status,

@@ -3,24 +3,27 @@ import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { promisify } from 'node:util';
+import * as vm from 'node:vm';
 
 const root = nodePath.resolve(__dirname, '../..');
 const run = promisify(execFile);
 const FONT = 'assets/fonts/MaterialIcons.0123456789abcdef0123456789abcdef.ttf';
+const WORKER = '_expo/static/js/web/catalogworker-0123456789abcdef.js';
 const PAGE = '<!doctype html><html><head><title>Velmora Radio</title></head><body></body></html>';
+const PAGE_ADDRESS = 'http://radio.test/';
 
-/** A project configured with `catalogOrigin`, and its exported page, with the icon font or not. */
-function exportedProject(catalogOrigin: string, withFont: boolean): string {
+/** A project configured with `catalogOrigin`, and its exported page, with the files given. */
+function exportedProject(catalogOrigin: string, files: string[]): string {
   const project = mkdtempSync(nodePath.join(tmpdir(), 'velmora-preload-'));
-  const files: Record<string, string> = {
+  const contents: Record<string, string> = {
     'package.json': JSON.stringify({ name: 'velmora-radio', version: '1.0.0' }),
     'app.json': JSON.stringify({
       expo: { name: 'Velmora Radio', slug: 'velmora-radio', extra: { catalogOrigin } },
     }),
     'dist/index.html': PAGE,
-    ...(withFont && { [`dist/${FONT}`]: 'font' }),
+    ...Object.fromEntries(files.map((file) => [`dist/${file}`, 'built'])),
   };
-  for (const [name, content] of Object.entries(files)) {
+  for (const [name, content] of Object.entries(contents)) {
     mkdirSync(nodePath.dirname(nodePath.join(project, name)), { recursive: true });
     writeFileSync(nodePath.join(project, name), content);
   }
@@ -44,23 +47,70 @@ function preloadsOf(page: string): string[] {
   });
 }
 
+/** What the page's scripts start, run as a browser at PAGE_ADDRESS would: the workers and what each is asked. */
+function startsOf(page: string) {
+  const started: { script: string; asked: unknown[] }[] = [];
+  class Worker {
+    readonly asked: unknown[] = [];
+    constructor(script: string) {
+      started.push({ script, asked: this.asked });
+    }
+    postMessage(message: unknown) {
+      this.asked.push(message);
+    }
+  }
+  const window: Record<string, unknown> = { Worker, URL, location: { href: PAGE_ADDRESS } };
+  window.self = window;
+  for (const [, script] of page.matchAll(/<script>(.*?)<\/script>/gs))
+    vm.runInNewContext(script, window);
+  const left = window.catalogFetcher as { url: string; worker: Worker } | undefined;
+  return { started, left: left && { url: left.url, asked: left.worker.asked } };
+}
+
 test.each([
-  { origin: '', withFont: true, links: ['fetch /api/radio', `font /${FONT}`] },
   {
-    origin: 'https://radio.example.org',
-    withFont: true,
-    links: ['fetch https://radio.example.org/api/radio', `font /${FONT}`],
+    built: 'the worker and the font',
+    origin: '',
+    files: [WORKER, FONT],
+    fetches: 'http://radio.test/api/radio',
+    links: [`font /${FONT}`],
   },
-  { origin: '', withFont: false, links: ['fetch /api/radio'] },
+  {
+    built: 'the worker and the font',
+    origin: 'https://radio.example.org',
+    files: [WORKER, FONT],
+    fetches: 'https://radio.example.org/api/radio',
+    links: [`font /${FONT}`],
+  },
+  {
+    built: 'the worker alone',
+    origin: '',
+    files: [WORKER],
+    fetches: 'http://radio.test/api/radio',
+    links: [],
+  },
 ])(
-  'a build for catalog origin "$origin" preloads $links, once however often the step runs',
-  async ({ origin, withFont, links }) => {
-    const project = exportedProject(origin, withFont);
+  'a build with $built for catalog origin "$origin" starts the catalog and preloads $links, once however often the step runs',
+  async ({ origin, files, fetches, links }) => {
+    const project = exportedProject(origin, files);
     await preload(project);
     await preload(project);
     const page = readFileSync(nodePath.join(project, 'dist/index.html'), 'utf8');
 
     expect(preloadsOf(page)).toEqual(links);
-    expect(page.indexOf('rel="preload"')).toBeLessThan(page.indexOf('</head>'));
+    const { started, left } = startsOf(page);
+    expect(started).toEqual([{ script: `/${WORKER}`, asked: [{ fetch: fetches }] }]);
+    // Left for the app to take over.
+    expect(left).toEqual({ url: fetches, asked: [{ fetch: fetches }] });
+    expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('</head>'));
   },
 );
+
+test('a build without the catalog worker leaves the catalog to the app', async () => {
+  const project = exportedProject('', [FONT]);
+  await preload(project);
+  const page = readFileSync(nodePath.join(project, 'dist/index.html'), 'utf8');
+
+  expect(preloadsOf(page)).toEqual([`font /${FONT}`]);
+  expect(startsOf(page)).toEqual({ started: [], left: undefined });
+});

@@ -2,27 +2,11 @@ import * as fc from 'fast-check';
 
 import { fromColumns } from '@/models/catalogcolumns';
 import { type CatalogRead, readCatalog } from '@/models/catalogjson';
-import {
-  answerSlice,
-  type SliceAnswer,
-  SlicedCatalogReader,
-  type SliceSender,
-} from '@/models/catalogslices';
+import { SlicedCatalogReader, type SliceSender } from '@/models/catalogslices';
 
 import { catalogWithStrangers } from '../support/catalogarbitraries';
 import { entry } from '../support/catalogentries';
-
-/** Reads each slice as a worker would, its answer crossing as a clone, after `delays` (so out of order). */
-function workers(delays: number[] = [0]): SliceSender {
-  return (request) =>
-    new Promise<SliceAnswer>((resolve) => {
-      const { answer, transfer } = answerSlice(structuredClone(request));
-      setTimeout(
-        () => resolve(structuredClone(answer, { transfer })),
-        delays[request.slice % delays.length],
-      );
-    });
-}
+import { clonedSliceReaders as workers } from '../support/slicereaders';
 
 /**
  * What reading the UTF-8 bytes of `text` in chunks cut at `cuts` gives: the catalog, or that it

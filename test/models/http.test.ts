@@ -112,24 +112,6 @@ describe.each(platforms)('getText on %s', (platform) => {
     await eventuallyClosed();
   });
 
-  test('hands a streamed answer over chunk by chunk as it arrives, and an error page not at all', async () => {
-    const body = Buffer.from(catalog.repeat(20));
-    reply = { body, pieces: 5, pauseMs: 20 };
-    const chunks: Uint8Array[] = [];
-    const { text } = await getText(url(), { onBytes: (chunk) => chunks.push(chunk.slice()) });
-    expect(text).toBe(catalog.repeat(20));
-    // Only a platform whose fetch streams has chunks to hand over before the whole has come.
-    if (platform === 'node') {
-      expect(Buffer.concat(chunks).equals(body)).toBe(true);
-      expect(chunks.length).toBeGreaterThan(1);
-    } else expect(chunks).toEqual([]);
-
-    reply = { status: 500, body };
-    chunks.length = 0;
-    await getText(url(), { onBytes: (chunk) => chunks.push(chunk) });
-    expect(chunks).toEqual([]);
-  });
-
   test('fails to give the text of bytes its charset does not allow', async () => {
     reply = { body: Buffer.from([0x5b, 0xff, 0xfe, 0x5d]) };
     await expect(getText(url()).then((response) => response.text)).rejects.toThrow();

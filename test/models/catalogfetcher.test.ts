@@ -1,0 +1,129 @@
+import * as http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { fromColumns } from '@/models/catalogcolumns';
+import { type FetcherRead, type FetcherReport, fetchCatalog } from '@/models/catalogfetcher';
+import { type CatalogRead, readCatalog } from '@/models/catalogjson';
+
+import { entry } from '../support/catalogentries';
+import { clonedSliceReaders } from '../support/slicereaders';
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** How the next request is answered: headers, then the body in `pieces`, a little apart. */
+interface Reply {
+  status?: number;
+  contentType?: string;
+  body: Buffer;
+  pieces?: number;
+}
+let reply: Reply;
+let server: http.Server;
+let url: string;
+
+beforeAll(async () => {
+  server = http.createServer(async (_, response) => {
+    const { status = 200, contentType = 'application/json', body, pieces = 1 } = reply;
+    response.writeHead(status, { 'Content-Type': contentType });
+    const size = Math.ceil(body.length / pieces);
+    for (let start = 0; start < body.length; start += size) {
+      if (start > 0) await pause(15);
+      response.write(body.subarray(start, start + size));
+    }
+    response.end();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/radio`;
+});
+afterAll(async () => {
+  server.closeAllConnections();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+const catalogText = JSON.stringify(Array.from({ length: 40 }, (_, i) => entry(`ep-${i}`)));
+
+/** Every record of a read catalog, from its columns too, so that two reads compare whole. */
+const whole = (catalog: CatalogRead) => ({
+  ...catalog,
+  episodes: [...catalog.episodes, ...catalog.columns.flatMap(fromColumns)],
+  columns: [],
+});
+
+/** What the fetcher reports for the reply, asked to report at once, and the catalog it read. */
+async function reportsFor(next: Reply, send = jest.fn(clonedSliceReaders([0, 3, 1]))) {
+  reply = next;
+  const reports: FetcherReport[] = [];
+  const reads: FetcherRead[] = [];
+  fetchCatalog(url, send, 256).reportTo(
+    (report) => reports.push(report),
+    (read) => reads.push(read),
+  );
+  await waitFor(() => reads.length > 0);
+  return { reports, reads, send };
+}
+
+async function waitFor(done: () => boolean): Promise<void> {
+  while (!done()) await pause(5);
+}
+
+const answerOf = (reports: FetcherReport[]) => reports.find((report) => report.kind === 'answer');
+const readsOf = (reads: FetcherRead[]) => reads.map(({ read }) => read && whole(read));
+
+describe('the catalog fetched and read off the page', () => {
+  test('a catalog arriving in pieces: a sign of life for each, the bytes, and the catalog read in slices', async () => {
+    const body = Buffer.from(catalogText);
+    const { reports, reads, send } = await reportsFor({ body, pieces: 4 });
+
+    expect(reports.filter((report) => report.kind === 'bytes').length).toBeGreaterThanOrEqual(4);
+    const answer = answerOf(reports);
+    expect(answer).toMatchObject({ status: 200, contentType: 'application/json' });
+    expect(answer?.kind === 'answer' && Buffer.from(answer.body).equals(body)).toBe(true);
+    expect(send.mock.calls.length).toBeGreaterThan(1);
+    expect(readsOf(reads)).toEqual([whole(readCatalog(catalogText))]);
+  });
+
+  test.each([
+    ['an error page', { status: 503, body: Buffer.from(catalogText) }],
+    [
+      'a body in another encoding',
+      { contentType: 'application/json; charset=iso-8859-1', body: Buffer.from(catalogText) },
+    ],
+    ['a text that is no catalog', { body: Buffer.from(`${catalogText.slice(0, -1)},7]`) }],
+  ])(
+    '%s: the bytes as they came, and the text left for the page to read whole',
+    async (_, next) => {
+      const { reports, reads } = await reportsFor(next);
+
+      const answer = answerOf(reports);
+      expect(answer?.kind === 'answer' && Buffer.from(answer.body).equals(next.body)).toBe(true);
+      expect(reads).toEqual([{ read: undefined }]);
+    },
+  );
+
+  test('what comes before the page asks is held for it, but for the signs of life', async () => {
+    reply = { body: Buffer.from(catalogText), pieces: 3 };
+    const fetcher = fetchCatalog(url, clonedSliceReaders(), 256);
+    await pause(200);
+    const reports: FetcherReport[] = [];
+    const reads: FetcherRead[] = [];
+    fetcher.reportTo(
+      (report) => reports.push(report),
+      (read) => reads.push(read),
+    );
+
+    expect(reports.map((report) => report.kind)).toEqual(['answer']);
+    await waitFor(() => reads.length > 0);
+    expect(readsOf(reads)).toEqual([whole(readCatalog(catalogText))]);
+  });
+
+  test('a request that finds no service fails as a fetch does', async () => {
+    const told: (FetcherReport | FetcherRead)[] = [];
+    fetchCatalog('http://127.0.0.1:9/api/radio', clonedSliceReaders()).reportTo(
+      (report) => told.push(report),
+      (read) => told.push(read),
+    );
+    await waitFor(() => told.length === 2);
+
+    expect(told).toEqual([{ kind: 'failed', message: expect.any(String) }, { read: undefined }]);
+  });
+});
