@@ -13,16 +13,17 @@
  * of the one before, so that it finds its data out of the cache, as one typed after the page has
  * drawn does. The figure is the median over all keystrokes, first letters included (the slowest
  * are printed too), against the median scan of the same keystrokes, over several rounds. The
- * build: `SearchIndex.build` of the 100,000 episodes against the same scan.
+ * build: `SearchIndex.build` of the 100,000 episodes, with the authors' numbers the catalog made
+ * as it read them (as the app builds it), against the same scan.
  *
- * Needs no platform: a language model that is never stored (`fromJson` sets its code without
- * writing the file that `setLanguage` would write).
+ * Needs no platform: the catalog is read as the model reads it, its one language's episodes being
+ * all of them.
  */
 import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 
-import { CatalogModel, type Episode } from '@/models/catalog';
-import { LanguageModel } from '@/models/languagemodel';
+import type { Episode } from '@/models/catalog';
+import { readCatalog } from '@/models/catalogjson';
 import { SearchIndex } from '@/models/searchindex';
 
 import { median, print } from './support';
@@ -121,12 +122,9 @@ function timed(run: () => number): number {
   return performance.now() - start;
 }
 
-const catalog = new CatalogModel();
-catalog.parseCatalog(catalogText());
-const language = new LanguageModel();
-language.fromJson({ language: 'en' });
-catalog.language = language;
-const episodes = catalog.getAll();
+const catalog = readCatalog(catalogText());
+const episodes = catalog.episodes;
+const authors = { names: [...catalog.authorLanguages.keys()], numbers: catalog.authorNumbers };
 
 const keystrokes = QUERIES.flatMap((query) => [...query].map((_, n) => query.slice(0, n + 1)));
 const keystrokeMs: number[] = [];
@@ -135,8 +133,8 @@ const buildMs: number[] = [];
 for (let round = 0; round < WARM_UPS + RUNS; round++) {
   const measured = round >= WARM_UPS;
   gc();
-  const build = timed(() => (SearchIndex.build(episodes) ? 1 : 0));
-  const index = SearchIndex.build(episodes);
+  const build = timed(() => (SearchIndex.build(episodes, authors) ? 1 : 0));
+  const index = SearchIndex.build(episodes, authors);
   gc();
   for (const typed of keystrokes) {
     const answer = timed(() => {

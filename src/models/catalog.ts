@@ -48,6 +48,8 @@ export class CatalogModel extends Observable implements CatalogSource {
 
   /** Per episode, the number of its trimmed category (its place in `categories`). */
   categoryNumbers = new Int32Array(0);
+  /** Per episode, the number of its trimmed author (its place in `authors`), or -1. */
+  authorNumbers = new Int32Array(0);
   private _categoryEntries = new Map<string, CategoryEntry>();
   private _tables = new Map<string, LanguageTables>();
   private _searchIndexes = new Map<string, SearchIndex>();
@@ -262,6 +264,7 @@ export class CatalogModel extends Observable implements CatalogSource {
     this.authorLanguages = catalog.authorLanguages;
     this.categoryLanguages = catalog.categoryLanguages;
     this.categoryNumbers = catalog.categoryNumbers;
+    this.authorNumbers = catalog.authorNumbers;
     this._categoryEntries = catalog.categoryEntries;
     this._tables = new Map();
     this._searchIndexes = new Map();
@@ -299,7 +302,11 @@ export class CatalogModel extends Observable implements CatalogSource {
     const language = this.language.language;
     let index = this._searchIndexes.get(language);
     if (index === undefined) {
-      index = SearchIndex.build(this._current.all);
+      const tables = this._current;
+      index = SearchIndex.build(tables.all, {
+        names: this.authors,
+        numbers: tables.authorNumbers,
+      });
       this._searchIndexes.set(language, index);
     }
     return index;

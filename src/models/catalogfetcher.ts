@@ -113,5 +113,9 @@ function transferOf(catalog: CatalogRead): ArrayBuffer[] {
     kinds.buffer,
     durations.buffer,
   ];
-  return [catalog.categoryNumbers.buffer, ...catalog.columns.flatMap(columnBuffers)];
+  return [
+    catalog.categoryNumbers.buffer,
+    catalog.authorNumbers.buffer,
+    ...catalog.columns.flatMap(columnBuffers),
+  ];
 }

@@ -103,6 +103,11 @@ export interface CatalogRead {
   columns: EpisodeColumns[];
   /** Per episode, the number of its trimmed category. */
   categoryNumbers: Int32Array<ArrayBuffer>;
+  /**
+   * Per episode, the number of its trimmed author (its place in `authorLanguages`), or -1 where
+   * its author is no text or empty: a search looks authors up by these.
+   */
+  authorNumbers: Int32Array<ArrayBuffer>;
   categoryEntries: Map<string, CategoryEntry>;
   categories: Map<string, string[]>;
   categoryLanguages: Map<string, Set<string>>;
@@ -163,10 +168,12 @@ function episodeOf(element: unknown, index: number): Episode | undefined {
 export class CatalogBuilder {
   private readonly _episodes: Episode[] = [];
   private _categoryNumbers = new Int32Array(1024);
+  private _authorNumbers = new Int32Array(1024);
   private readonly _categoryEntries = new Map<string, CategoryEntry>();
   /** By category number. */
   private readonly _categoryLanguages: LanguageSet[] = [];
-  private readonly _authorEntries = new Map<string, LanguageSet>();
+  /** By trimmed name, in order of first appearance: its number is its place. */
+  private readonly _authorEntries = new Map<string, { number: number; languages: LanguageSet }>();
   /**
    * Every language in order of first appearance, with its bit; the catalog's languages are few
    * and come in runs, so the element's language is compared with the last one first.
@@ -195,13 +202,12 @@ export class CatalogBuilder {
     const categoryEntries = this._categoryEntries;
     const authorEntries = this._authorEntries;
     if (this._categoryNumbers.length < episodes.length + records.length) {
-      const grown = new Int32Array(
-        Math.max(2 * this._categoryNumbers.length, episodes.length + records.length),
-      );
-      grown.set(this._categoryNumbers);
-      this._categoryNumbers = grown;
+      const length = Math.max(2 * this._categoryNumbers.length, episodes.length + records.length);
+      this._categoryNumbers = grown(this._categoryNumbers, length);
+      this._authorNumbers = grown(this._authorNumbers, length);
     }
     const categoryNumbers = this._categoryNumbers;
+    const authorNumbers = this._authorNumbers;
 
     for (const episode of records) {
       const kept = episodes.length;
@@ -237,14 +243,16 @@ export class CatalogBuilder {
         this._bit = known;
       }
       const author = episode.author;
+      authorNumbers[kept] = -1;
       if (author !== undefined && author !== '') {
         const name = textForm(author).trim();
         let byAuthor = authorEntries.get(name);
         if (byAuthor === undefined) {
-          byAuthor = new LanguageSet();
+          byAuthor = { number: authorEntries.size, languages: new LanguageSet() };
           authorEntries.set(name, byAuthor);
         }
-        if (hasLanguage) byAuthor.add(this._language, this._bit);
+        if (typeof author === 'string') authorNumbers[kept] = byAuthor.number;
+        if (hasLanguage) byAuthor.languages.add(this._language, this._bit);
       }
       if (hasLanguage) this._categoryLanguages[category.number].add(this._language, this._bit);
     }
@@ -259,13 +267,14 @@ export class CatalogBuilder {
       categoryLanguages.set(name, this._categoryLanguages[category.number].members);
     }
     const authorLanguages = new Map<string, Set<string>>();
-    for (const [name, languages] of this._authorEntries)
+    for (const [name, { languages }] of this._authorEntries)
       authorLanguages.set(name, languages.members);
     const kept = this._episodes.length;
     return {
       episodes: this._episodes,
       columns: [],
       categoryNumbers: this._categoryNumbers.slice(0, kept),
+      authorNumbers: this._authorNumbers.slice(0, kept),
       categoryEntries: this._categoryEntries,
       categories,
       categoryLanguages,
@@ -275,4 +284,10 @@ export class CatalogBuilder {
       leftOut: this._seen - kept,
     };
   }
+}
+
+function grown(numbers: Int32Array<ArrayBuffer>, length: number): Int32Array<ArrayBuffer> {
+  const copy = new Int32Array(length);
+  copy.set(numbers);
+  return copy;
 }

@@ -71,7 +71,7 @@ export function answerSlice({ slice, bytes, first, last }: SliceRequest): {
       read.categories.size,
     ),
   };
-  transfer.push(read.categoryNumbers.buffer);
+  transfer.push(read.categoryNumbers.buffer, read.authorNumbers.buffer);
   return { answer: { slice, seen: elements.length, columns, tables }, transfer };
 }
 
@@ -106,9 +106,12 @@ class SliceMerger {
   private readonly _categoryEntries = new Map<string, CategoryEntry>();
   private readonly _categoryLanguages = new Map<string, Set<string>>();
   private readonly _authorLanguages = new Map<string, Set<string>>();
+  /** Each author's number: its place in `_authorLanguages`. */
+  private readonly _authorNumbers = new Map<string, number>();
   private readonly _languages = new Set<string>();
   private readonly _languageCounts = new Map<unknown, number>();
   private readonly _categoryNumbers: Int32Array[] = [];
+  private readonly _authorNumbersOfSlices: Int32Array[] = [];
   private readonly _columns: EpisodeColumns[] = [];
   private _seen = 0;
   private _kept = 0;
@@ -130,11 +133,21 @@ class SliceMerger {
       numbers[local.number] = entry.number;
     }
     this._categoryNumbers.push(tables.categoryNumbers.map((local) => numbers[local]));
+    // A slice numbers its authors in the order its table lists them, as the whole does.
+    const authorNumbers = new Int32Array(tables.authorLanguages.size);
+    let localNumber = 0;
     for (const [name, local] of tables.authorLanguages) {
       let languages = this._authorLanguages.get(name);
-      if (languages === undefined) this._authorLanguages.set(name, (languages = new Set()));
+      if (languages === undefined) {
+        this._authorNumbers.set(name, this._authorLanguages.size);
+        this._authorLanguages.set(name, (languages = new Set()));
+      }
       for (const language of local) languages.add(language);
+      authorNumbers[localNumber++] = this._authorNumbers.get(name)!;
     }
+    this._authorNumbersOfSlices.push(
+      tables.authorNumbers.map((local) => (local < 0 ? local : authorNumbers[local])),
+    );
     for (const language of tables.languages) this._languages.add(language);
     for (const [language, count] of tables.languageCounts)
       this._languageCounts.set(language, (this._languageCounts.get(language) ?? 0) + count);
@@ -144,18 +157,22 @@ class SliceMerger {
   }
 
   finish(): CatalogRead {
-    const categoryNumbers = new Int32Array(this._kept);
-    let at = 0;
-    for (const numbers of this._categoryNumbers) {
-      categoryNumbers.set(numbers, at);
-      at += numbers.length;
-    }
+    const joined = (parts: Int32Array[]) => {
+      const all = new Int32Array(this._kept);
+      let at = 0;
+      for (const part of parts) {
+        all.set(part, at);
+        at += part.length;
+      }
+      return all;
+    };
     const categories = new Map<string, string[]>();
     for (const [name, entry] of this._categoryEntries) categories.set(name, entry.subcategories);
     return {
       episodes: [],
       columns: this._columns,
-      categoryNumbers,
+      categoryNumbers: joined(this._categoryNumbers),
+      authorNumbers: joined(this._authorNumbersOfSlices),
       categoryEntries: this._categoryEntries,
       categories,
       categoryLanguages: this._categoryLanguages,

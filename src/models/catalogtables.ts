@@ -5,6 +5,8 @@ export interface CatalogSource {
   episodes: Episode[];
   /** Per episode, the number of its trimmed category (its place in `categories`). */
   categoryNumbers: Int32Array;
+  /** Per episode, the number of its trimmed author (its place in `authorLanguages`), or -1. */
+  authorNumbers: Int32Array;
   categories: Map<string, string[]>;
   categoryLanguages: Map<string, Set<string>>;
   authorLanguages: Map<string, Set<string>>;
@@ -27,17 +29,19 @@ function namesIn(languagesByName: Map<string, Set<string>>, language: string): s
   return names;
 }
 
-/** One pass picks a language's episodes, with the number of each one's category. */
+/** One pass picks a language's episodes, with the numbers of each one's category and author. */
 function pickLanguage(catalog: CatalogSource, language: string) {
-  const { episodes, categoryNumbers } = catalog;
+  const { episodes, categoryNumbers, authorNumbers } = catalog;
   const all: Episode[] = [];
   const numbers: number[] = [];
+  const authors = new Int32Array(episodes.length);
   for (let i = 0; i < episodes.length; i++) {
     if (episodes[i].language !== language) continue;
+    authors[all.length] = authorNumbers[i];
     all.push(episodes[i]);
     numbers.push(categoryNumbers[i]);
   }
-  return { all, numbers };
+  return { all, numbers, authorNumbers: authors.slice(0, all.length) };
 }
 
 /** A counting sort lays `all` out by category number, in catalog order within a category. */
@@ -58,6 +62,7 @@ function layOutByCategory(all: Episode[], numbers: number[], categoryCount: numb
  */
 export class LanguageTables {
   private _all?: Episode[];
+  private _authorNumbers?: Int32Array;
   /** The category number of each of `_all`, until the episodes are laid out by category. */
   private _numbers?: number[];
   /** The language's episodes ordered by category number, catalog order within a category. */
@@ -76,8 +81,18 @@ export class LanguageTables {
   // The home list counts `all` at start-up; the layout by category waits for a category's list.
   get all(): Episode[] {
     if (this._all === undefined)
-      ({ all: this._all, numbers: this._numbers } = pickLanguage(this._catalog, this._language));
+      ({
+        all: this._all,
+        numbers: this._numbers,
+        authorNumbers: this._authorNumbers,
+      } = pickLanguage(this._catalog, this._language));
     return this._all;
+  }
+
+  /** Per episode of `all`, the number of its author in the catalog's list of them, or -1. */
+  get authorNumbers(): Int32Array {
+    if (this._authorNumbers === undefined) void this.all;
+    return this._authorNumbers!;
   }
 
   private _layOut(): void {

@@ -2,6 +2,15 @@ import { foldText } from '@/lib/foldtext';
 
 import type { Episode } from './catalogjson';
 
+/**
+ * The episodes' authors as the catalog numbers them while it reads: each distinct trimmed name
+ * once, and per episode the number of its name, or -1 where it has no author text.
+ */
+export interface EpisodeAuthors {
+  names: readonly string[];
+  numbers: Int32Array;
+}
+
 /** What a search finds, in the order shown: an array satisfies it, a lazy view may too. */
 export interface SearchResults {
   readonly length: number;
@@ -325,18 +334,16 @@ class AuthorTable {
     private readonly _rows: Int32Array,
   ) {}
 
-  /**
-   * The table of the authors `authorOf` numbers, a number per episode, each number the place of
-   * its author in `names`.
-   */
-  static of(names: readonly string[], authorOf: Int32Array): AuthorTable {
-    // A counting sort groups the rows by author.
+  /** The table of the episodes' authors. */
+  static of({ names, numbers: authorOf }: EpisodeAuthors): AuthorTable {
+    // A counting sort groups the rows by author; rows with none are in no group.
     const starts = new Int32Array(names.length + 1);
-    for (const number of authorOf) starts[number + 1]++;
+    for (const number of authorOf) if (number >= 0) starts[number + 1]++;
     for (let number = 1; number < starts.length; number++) starts[number] += starts[number - 1];
     const next = starts.slice(0, -1);
-    const rows = new Int32Array(authorOf.length);
-    for (let row = 0; row < authorOf.length; row++) rows[next[authorOf[row]]++] = row;
+    const rows = new Int32Array(starts[names.length]);
+    for (let row = 0; row < authorOf.length; row++)
+      if (authorOf[row] >= 0) rows[next[authorOf[row]]++] = row;
     return new AuthorTable(
       FoldedColumn.of(names.length, (number) => names[number]),
       starts,
@@ -435,26 +442,14 @@ export class SearchIndex {
     private readonly _authors: AuthorTable,
   ) {}
 
-  /** The index of `episodes` (one catalog language's, in catalog order). */
-  static build(episodes: readonly Episode[]): SearchIndex {
-    // One pass over the episodes reads both fields, numbering the authors as they come: the
-    // author's text sits by the title's, so it is at hand, where a second pass would fetch it.
-    const numbers = new Map<string, number>();
-    const names: string[] = [];
-    const authorOf = new Int32Array(episodes.length);
-    const titles = FoldedColumn.of(episodes.length, (row) => {
-      const episode = episodes[row];
-      const name = episode.author ?? '';
-      let number = numbers.get(name);
-      if (number === undefined) {
-        number = names.length;
-        names.push(name);
-        numbers.set(name, number);
-      }
-      authorOf[row] = number;
-      return episode.title;
-    });
-    return new SearchIndex(episodes, titles, AuthorTable.of(names, authorOf));
+  /**
+   * The index of `episodes` (one catalog language's, in catalog order), whose authors are
+   * numbered already: the catalog looked each one up as it read, and a second look here would
+   * cost more than the titles' whole column.
+   */
+  static build(episodes: readonly Episode[], authors: EpisodeAuthors): SearchIndex {
+    const titles = FoldedColumn.of(episodes.length, (row) => episodes[row].title);
+    return new SearchIndex(episodes, titles, AuthorTable.of(authors));
   }
 
   /** The episodes `query` finds; none for a query of white space only. */

@@ -306,6 +306,21 @@ describe('parseCatalog', () => {
       expect(testPlatform.log.lines).toEqual([]);
     });
 
+    test('each episode carries the number of its trimmed author in the list of authors, or -1 with no author text', () => {
+      const catalog = catalogOf([
+        entry('a', { author: 'Ann' }),
+        entry('b', { author: null }),
+        entry('c', { author: ' Bo ' }),
+        without(entry('d'), 'author'),
+        entry('e', { author: '' }),
+        entry('f', { author: 'Ann ' }),
+        entry('g', { author: 'Bo' }),
+      ]);
+      // A null author is listed by the name "null" but is no text to search.
+      expect(catalog.authors).toEqual(['Ann', 'null', 'Bo']);
+      expect(catalog.authorNumbers).toEqual(new Int32Array([0, -1, 2, -1, -1, 0, 2]));
+    });
+
     test('many left out make one debug line per parse; an entry that is not an object still fails it all', () => {
       const catalog = catalogOf([entry('g1'), ...bad.map(([, wrong]) => wrong), entry('g2')]);
       expect(ids(catalog.episodes)).toEqual(['g1', 'g2']);

@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { foldText } from '@/lib/foldtext';
 import { CatalogModel, type Episode } from '@/models/catalog';
+import { readCatalog } from '@/models/catalogjson';
 import { LanguageModel } from '@/models/languagemodel';
 import { SearchIndex, type SearchResults } from '@/models/searchindex';
 
@@ -11,6 +12,20 @@ import { installTestPlatform } from '../support/nodeplatform';
 /** Episodes named by id, each `[id, title, author]`. */
 const episodesOf = (rows: [string, string, string | null][]): Episode[] =>
   rows.map(([id, title, author]) => episodeRecord(id, { title, author }));
+
+/**
+ * The index the app makes of `episodes`: they are read as a catalog first, so that their authors
+ * are numbered as the catalog numbers them.
+ */
+function indexOf(episodes: Episode[]): SearchIndex {
+  const read = readCatalog(
+    JSON.stringify(episodes.map((episode) => ({ ...episode, audio_duration: '1:00' }))),
+  );
+  return SearchIndex.build(read.episodes, {
+    names: [...read.authorLanguages.keys()],
+    numbers: read.authorNumbers,
+  });
+}
 
 const idsOf = (results: SearchResults): string[] => {
   const ids: string[] = [];
@@ -86,7 +101,7 @@ describe('SearchIndex.find', () => {
     ['chinese', 'WORLD 世界', ['world']],
     ['chinese', '日本', []],
   ])('in the %s catalog %j finds %j', (catalog, query, ids) => {
-    expect(idsOf(SearchIndex.build(catalogs[catalog]).find(query))).toEqual(ids);
+    expect(idsOf(indexOf(catalogs[catalog]).find(query))).toEqual(ids);
   });
 
   test('lists title matches first, then author-only matches, each in catalog order and once', () => {
@@ -98,7 +113,7 @@ describe('SearchIndex.find', () => {
       ['author-2', 'Night talk', 'Marie Rosa'],
       ['title-2', 'Le rosaire', null],
     ]);
-    const results = SearchIndex.build(episodes).find('ROSA');
+    const results = indexOf(episodes).find('ROSA');
     expect(idsOf(results)).toEqual(['title-1', 'both', 'title-2', 'author-1', 'author-2']);
     expect(results.at(5)).toBeUndefined();
     expect(results.at(-1)?.id).toBe('author-2');
@@ -107,15 +122,15 @@ describe('SearchIndex.find', () => {
   test.each(['', '   ', '\t\n ', '\u0640', '\u064e'])(
     'the empty query %j finds nothing',
     (query) => {
-      const results = SearchIndex.build(latin).find(query);
+      const results = indexOf(latin).find(query);
       expect(results.length).toBe(0);
       expect(results.at(0)).toBeUndefined();
     },
   );
 
   // A long catalog is folded a block of rows at a time; folds that drop a mark or spread a
-  // ligature move where the rows after them start, across the blocks too. Authors are numbered
-  // as the rows are read, each distinct one once, however many blocks its episodes span.
+  // ligature move where the rows after them start, across the blocks too. Authors are grouped
+  // by their numbers, each distinct one once, however many blocks its episodes span.
   const ligatures = ['Cafe\u0301 ﬁlms', 'Émile', 'plain', 'ﬁﬁ office', 'e\u0301te\u0301 مُحَمَّد'];
   test.each<[string, (i: number) => [string, string | null], string[]]>([
     [
@@ -136,13 +151,13 @@ describe('SearchIndex.find', () => {
       const [title, author] = row(i);
       return episodeRecord(`e${i}`, { title, author });
     });
-    const index = SearchIndex.build(episodes);
+    const index = indexOf(episodes);
     for (const query of queries)
       expect(idsOf(index.find(query))).toEqual(scannedIds(episodes, query));
   });
 
   test('an index of no episodes finds nothing', () => {
-    expect(SearchIndex.build([]).find('a').length).toBe(0);
+    expect(indexOf([]).find('a').length).toBe(0);
   });
 
   // Each keystroke searches among the answers kept from the ones before: whatever the user
@@ -160,7 +175,7 @@ describe('SearchIndex.find', () => {
         const episodes = rows.map(([title, author], i) =>
           episodeRecord(`e${i}`, { title, author }),
         );
-        const index = SearchIndex.build(episodes);
+        const index = indexOf(episodes);
         // Each target typed letter by letter, then erased letter by letter.
         const queries = targets.flatMap((target) => {
           const typed = [...target].map((_, n) => target.slice(0, n + 1));
