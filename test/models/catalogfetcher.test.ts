@@ -1,44 +1,15 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import { fromColumns } from '@/models/catalogcolumns';
 import { type FetcherRead, type FetcherReport, fetchCatalog } from '@/models/catalogfetcher';
 import { type CatalogRead, readCatalog } from '@/models/catalogjson';
 
 import { entry } from '../support/catalogentries';
+import { type Reply, replyServer } from '../support/replyserver';
 import { clonedSliceReaders } from '../support/slicereaders';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** How the next request is answered: headers, then the body in `pieces`, a little apart. */
-interface Reply {
-  status?: number;
-  contentType?: string;
-  body: Buffer;
-  pieces?: number;
-}
-let reply: Reply;
-let server: http.Server;
-let url: string;
-
-beforeAll(async () => {
-  server = http.createServer(async (_, response) => {
-    const { status = 200, contentType = 'application/json', body, pieces = 1 } = reply;
-    response.writeHead(status, { 'Content-Type': contentType });
-    const size = Math.ceil(body.length / pieces);
-    for (let start = 0; start < body.length; start += size) {
-      if (start > 0) await pause(15);
-      response.write(body.subarray(start, start + size));
-    }
-    response.end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/api/radio`;
-});
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const server = replyServer();
+const url = () => `${server.origin}/api/radio`;
 
 const catalogText = JSON.stringify(Array.from({ length: 40 }, (_, i) => entry(`ep-${i}`)));
 
@@ -51,10 +22,10 @@ const whole = (catalog: CatalogRead) => ({
 
 /** What the fetcher reports for the reply, asked to report at once, and the catalog it read. */
 async function reportsFor(next: Reply, send = jest.fn(clonedSliceReaders([0, 3, 1]))) {
-  reply = next;
+  server.reply = { pauseMs: 15, ...next };
   const reports: FetcherReport[] = [];
   const reads: FetcherRead[] = [];
-  fetchCatalog(url, send, 256).reportTo(
+  fetchCatalog(url(), send, 256).reportTo(
     (report) => reports.push(report),
     (read) => reads.push(read),
   );
@@ -101,8 +72,8 @@ describe('the catalog fetched and read off the page', () => {
   );
 
   test('what comes before the page asks is held for it, but for the signs of life', async () => {
-    reply = { body: Buffer.from(catalogText), pieces: 3 };
-    const fetcher = fetchCatalog(url, clonedSliceReaders(), 256);
+    server.reply = { body: Buffer.from(catalogText), pieces: 3, pauseMs: 15 };
+    const fetcher = fetchCatalog(url(), clonedSliceReaders(), 256);
     await pause(200);
     const reports: FetcherReport[] = [];
     const reads: FetcherRead[] = [];

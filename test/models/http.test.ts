@@ -1,51 +1,14 @@
-import * as http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
 import type * as Http from '@/platform/http';
 
 import { ReactNativeXMLHttpRequest } from '../support/reactnativexhr';
+import { replyServer } from '../support/replyserver';
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** How each request is answered: headers, then the body in pieces, `pauseMs` apart, or a stall. */
-interface Reply {
-  status?: number;
-  contentType?: string;
-  body: Buffer;
-  pieces?: number;
-  pauseMs?: number;
-  stall?: boolean;
-}
-
-let reply: Reply;
-let closed = 0;
-let server: http.Server;
-let origin: string;
-
-beforeAll(async () => {
-  server = http.createServer(async (request, response) => {
-    request.on('close', () => closed++);
-    const { status = 200, contentType = 'application/json', body, pieces = 1, pauseMs = 0 } = reply;
-    response.writeHead(status, { 'Content-Type': contentType });
-    const size = Math.ceil(body.length / pieces);
-    for (let start = 0; start < body.length; start += size) {
-      if (start > 0) await pause(pauseMs);
-      response.write(body.subarray(start, start + size));
-      if (reply.stall) return;
-    }
-    response.end();
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
+const server = replyServer();
 
 beforeEach(() => {
-  closed = 0;
+  server.closed = 0;
 });
 
 /** The module as each platform loads it: Node's fetch streams, React Native's does not. */
@@ -73,23 +36,23 @@ const catalog = JSON.stringify([{ id: 'ça', title: 'Grüße' }]);
 
 describe.each(platforms)('getText on %s', (platform) => {
   const { getText, IdleTimeoutError } = loadFor(platform);
-  const url = () => `${origin}/api/radio`;
+  const url = () => `${server.origin}/api/radio`;
 
   test.each([
     ['UTF-8, no charset named', 'application/json', Buffer.from(catalog, 'utf8')],
     ['ISO-8859-1 named', 'application/json; charset=ISO-8859-1', Buffer.from(catalog, 'latin1')],
   ])('decodes the body: %s', async (_, contentType, body) => {
-    reply = { contentType, body, pieces: 3 };
+    server.reply = { contentType, body, pieces: 3 };
     expect(await getText(url())).toEqual({ status: 200, text: catalog });
   });
 
   test('hands over an error status with its body', async () => {
-    reply = { status: 503, body: Buffer.from('[]') };
+    server.reply = { status: 503, body: Buffer.from('[]') };
     expect(await getText(url())).toEqual({ status: 503, text: '[]' });
   });
 
   test('gives up a body that stops coming, and ends the connection', async () => {
-    reply = { body: Buffer.from(catalog), pieces: 4, stall: true };
+    server.reply = { body: Buffer.from(catalog), pieces: 4, stall: true };
     await expect(getText(url(), { idleTimeoutMs: 100 })).rejects.toBeInstanceOf(IdleTimeoutError);
     await eventuallyClosed();
   });
@@ -97,13 +60,13 @@ describe.each(platforms)('getText on %s', (platform) => {
   test('keeps a body that keeps coming, however long it takes in all', async () => {
     // Each pause well inside the idle time, all of them together beyond it; the margin is wide,
     // as a machine under load may run a timer late by a few hundred milliseconds.
-    reply = { body: Buffer.from(catalog.repeat(50)), pieces: 12, pauseMs: 100 };
+    server.reply = { body: Buffer.from(catalog.repeat(50)), pieces: 12, pauseMs: 100 };
     const { text } = await getText(url(), { idleTimeoutMs: 1000 });
     expect(text).toBe(catalog.repeat(50));
   });
 
   test("ends the request when its owner's signal aborts", async () => {
-    reply = { body: Buffer.from(catalog), pieces: 4, stall: true };
+    server.reply = { body: Buffer.from(catalog), pieces: 4, stall: true };
     const owner = new AbortController();
     const answer = getText(url(), { signal: owner.signal });
     await pause(50);
@@ -113,7 +76,7 @@ describe.each(platforms)('getText on %s', (platform) => {
   });
 
   test('fails to give the text of bytes its charset does not allow', async () => {
-    reply = { body: Buffer.from([0x5b, 0xff, 0xfe, 0x5d]) };
+    server.reply = { body: Buffer.from([0x5b, 0xff, 0xfe, 0x5d]) };
     await expect(getText(url()).then((response) => response.text)).rejects.toThrow();
   });
 
@@ -123,7 +86,7 @@ describe.each(platforms)('getText on %s', (platform) => {
 });
 
 async function eventuallyClosed(): Promise<void> {
-  for (let turn = 0; closed === 0; turn++) {
+  for (let turn = 0; server.closed === 0; turn++) {
     if (turn > 100) throw new Error('The connection stayed open');
     await pause(10);
   }
