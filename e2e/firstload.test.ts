@@ -1,11 +1,11 @@
-import { statSync } from 'node:fs';
+import { readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json';
 
 import { iconNames } from '@/components/icons';
 
-import { openApp, type Session } from './browser';
+import { openApp, openPages, type Session, webBuildCopy } from './browser';
 
 // What the web build's first screen loads: the catalog, fetched by the thread the page starts for
 // it, and the icon font, preloaded by the page; and the font cut down to the app's icons.
@@ -88,4 +88,24 @@ test('every icon of the app draws its own glyph from the font, not a fallback fo
   );
 
   expect(drawn).toEqual(iconNames.map((name) => `${name}: icon`));
+});
+
+describe('a build whose catalog worker cannot be loaded', () => {
+  const build = webBuildCopy('velmora-no-catalog-worker-');
+
+  test('still shows the catalog: the page fetches and reads it itself, at once', async () => {
+    const scripts = join(build(), '_expo/static/js/web');
+    for (const name of readdirSync(scripts))
+      if (name.startsWith('catalogworker-')) rmSync(join(scripts, name));
+    const started = Date.now();
+    const broken = await openPages(build(), { locale: 'en-US' });
+    try {
+      await broken.page.getByRole('button', { name: /^All, [1-9]\d*$/ }).waitFor();
+      // Well before the 30 s a silent request is given up after.
+      expect(Date.now() - started).toBeLessThan(15_000);
+      expect(broken.pageErrors).toEqual([]);
+    } finally {
+      await broken.close();
+    }
+  });
 });

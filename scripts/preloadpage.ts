@@ -20,13 +20,14 @@ const scriptValue = (value: string) => JSON.stringify(value).replace(/</g, '\\u0
 
 /**
  * A script that starts the catalog's fetcher, as the app would (catalogreader.web.ts), and leaves
- * it for the app's first request of the catalog. A browser that cannot start it leaves the
- * fetching to the app.
+ * it for the app's first request of the catalog. A browser that cannot start it, or a fetcher
+ * that fails before the app takes it (its script not found, say), leaves the fetching to the app.
  */
 function catalogStart(catalogUrl: string, workerPath: string): string {
   return (
     `<script>try{var u=new URL(${scriptValue(catalogUrl)},location.href).href,` +
     `w=new Worker(${scriptValue(workerPath)});w.postMessage({fetch:u});` +
+    `w.onerror=function(){self.catalogFetcher=void 0};` +
     `self.catalogFetcher={url:u,worker:w}}catch(e){}</script>`
   );
 }

@@ -50,10 +50,13 @@ function preloadsOf(page: string): string[] {
 /** What the page's scripts start, run as a browser at PAGE_ADDRESS would: the workers and what each is asked. */
 function startsOf(page: string) {
   const started: { script: string; asked: unknown[] }[] = [];
+  const workers: Worker[] = [];
   class Worker {
     readonly asked: unknown[] = [];
+    onerror: (() => void) | null = null;
     constructor(script: string) {
       started.push({ script, asked: this.asked });
+      workers.push(this);
     }
     postMessage(message: unknown) {
       this.asked.push(message);
@@ -63,8 +66,14 @@ function startsOf(page: string) {
   window.self = window;
   for (const [, script] of page.matchAll(/<script>(.*?)<\/script>/gs))
     vm.runInNewContext(script, window);
-  const left = window.catalogFetcher as { url: string; worker: Worker } | undefined;
-  return { started, left: left && { url: left.url, asked: left.worker.asked } };
+  const leftNow = () => {
+    const left = window.catalogFetcher as { url: string; worker: Worker } | undefined;
+    return left && { url: left.url, asked: left.worker.asked };
+  };
+  const left = leftNow();
+  // Then each worker fails, as one whose script is not found does.
+  for (const worker of workers) worker.onerror?.();
+  return { started, left, leftOnceFailed: leftNow() };
 }
 
 test.each([
@@ -98,10 +107,11 @@ test.each([
     const page = readFileSync(nodePath.join(project, 'dist/index.html'), 'utf8');
 
     expect(preloadsOf(page)).toEqual(links);
-    const { started, left } = startsOf(page);
+    const { started, left, leftOnceFailed } = startsOf(page);
     expect(started).toEqual([{ script: `/${WORKER}`, asked: [{ fetch: fetches }] }]);
-    // Left for the app to take over.
+    // Left for the app to take over, unless it fails first.
     expect(left).toEqual({ url: fetches, asked: [{ fetch: fetches }] });
+    expect(leftOnceFailed).toBeUndefined();
     expect(page.indexOf('<script>')).toBeLessThan(page.indexOf('</head>'));
   },
 );
@@ -112,5 +122,5 @@ test('a build without the catalog worker leaves the catalog to the app', async (
   const page = readFileSync(nodePath.join(project, 'dist/index.html'), 'utf8');
 
   expect(preloadsOf(page)).toEqual([`font /${FONT}`]);
-  expect(startsOf(page)).toEqual({ started: [], left: undefined });
+  expect(startsOf(page)).toEqual({ started: [], left: undefined, leftOnceFailed: undefined });
 });
