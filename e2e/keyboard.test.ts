@@ -317,3 +317,33 @@ describe('every control works from the keyboard, and Tab never stops out of sigh
     expect(session.pageErrors).toEqual([]);
   }, 120_000);
 });
+
+describe('a panel closed again before its slide has begun', () => {
+  let session: Session;
+  afterEach(async () => {
+    await session.close();
+    expect(session.pageErrors).toEqual([]);
+  });
+
+  test.each([
+    ['Language', 'Language'],
+    ['Display mode', 'Display Mode'],
+  ])('the %s panel, opened and closed within one frame, ends closed', async (button, title) => {
+    session = await openApp({ locale: 'en-US' });
+    const { page } = session;
+    // Opened and closed once at the pace of a user, so that its script is in and it has measured itself.
+    await page.getByRole('button', { name: button, exact: true }).click();
+    await page.getByRole('radiogroup', { name: title }).waitFor();
+    await page.keyboard.press('Escape');
+    await slidOut(page, title);
+
+    // The press that opens it, then Escape, in one task: the sheet begins a slide in its next
+    // frame, so the close comes before the opening has begun.
+    await page.evaluate((label) => {
+      document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`)!.click();
+      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    }, button);
+    await page.waitForTimeout(1000);
+    await slidOut(page, title);
+  });
+});

@@ -94,6 +94,8 @@ export function SlidingPanel({
   const settled = useRef(initialIndex);
   /** Where the panel was last sent, by the app or by a drag. */
   const heading = useRef(initialIndex);
+  /** Where the app last sent it. */
+  const wanted = useRef(initialIndex);
   /** Whether the sheet has measured the space it rises in and its grip. */
   const laidOut = useRef(false);
   const [visible, setVisible] = useState(initialIndex >= 0);
@@ -111,12 +113,24 @@ export function SlidingPanel({
       if (takesFocus) focusBack(content.current, opener.current);
       opener.current = null;
     };
+    const send = (to: number) => {
+      if (to < 0) sheet.current?.close();
+      else sheet.current?.snapToIndex(to);
+    };
     // Sends the sheet where the panel is heading. The sheet drops every move asked for before it
-    // has measured itself, so until then the move waits for `laidOut`.
+    // has measured itself, so until then the move waits for `laidOut`. It also drops a move to
+    // where it was last sent from, while the move away from there has not yet begun (it begins
+    // in the sheet's next frame): opened and closed within one frame, it would stay open. So the
+    // move is asked again a frame later, once the one before has begun; if that one was taken
+    // already, the sheet is heading there and does nothing.
     const move = () => {
       if (!laidOut.current) return;
-      if (heading.current < 0) sheet.current?.close();
-      else sheet.current?.snapToIndex(heading.current);
+      const to = heading.current;
+      wanted.current = to;
+      send(to);
+      requestAnimationFrame(() => {
+        if (wanted.current === to) send(to);
+      });
     };
     const panel = {
       open: () => {
