@@ -1,7 +1,9 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useRef, useState } from 'react';
 import {
   type LayoutChangeEvent,
   type ListRenderItemInfo,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
   StyleSheet,
   Text,
   View,
@@ -280,7 +282,12 @@ function ListOfEpisodes({
   onScroll: () => void;
 }) {
   const [rows] = useState(() => new ListRows());
-  const scrolled = () => {
+  // A browser's list reports its scroll once more as it comes to rest, a moment after the last
+  // move, where it already was: that report moves nothing, so a row opened meanwhile stays open.
+  const offset = useRef<number | undefined>(undefined);
+  const scrolled = ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+    if (nativeEvent.contentOffset.y === offset.current) return;
+    offset.current = nativeEvent.contentOffset.y;
     rows.closeAll();
     onScroll();
   };
