@@ -1,5 +1,4 @@
-import type { GetOptions, TextResponse } from '@/platform/http';
-import { getText } from '@/platform/http';
+import { type GetOptions, getText, type TextResponse } from '@/platform/http';
 
 import { type CatalogRead, readCatalog } from './catalogjson';
 
