@@ -325,25 +325,42 @@ describe('a panel closed again before its slide has begun', () => {
     expect(session.pageErrors).toEqual([]);
   });
 
+  // Escape a frame after the press that opens the panel comes before the sheet's slide has begun;
+  // a few frames after, it comes as the slide begins, before the panel has moved much.
   test.each([
-    ['Language', 'Language'],
-    ['Display mode', 'Display Mode'],
-  ])('the %s panel, opened and closed within one frame, ends closed', async (button, title) => {
-    session = await openApp({ locale: 'en-US' });
-    const { page } = session;
-    // Opened and closed once at the pace of a user, so that its script is in and it has measured itself.
-    await page.getByRole('button', { name: button, exact: true }).click();
-    await page.getByRole('radiogroup', { name: title }).waitFor();
-    await page.keyboard.press('Escape');
-    await slidOut(page, title);
+    ['Language', 1, 'Language'],
+    ['Display mode', 1, 'Display Mode'],
+    ['Language', 2, 'Language'],
+    ['Display mode', 3, 'Display Mode'],
+  ])(
+    'the %s panel, closed %i frames after it opened, ends closed and opens again at one press',
+    async (button, frames, title) => {
+      session = await openApp({ locale: 'en-US' });
+      const { page } = session;
+      // Opened and closed once at the pace of a user, so that its script is in and it has measured itself.
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await page.getByRole('radiogroup', { name: title }).waitFor();
+      await page.keyboard.press('Escape');
+      await slidOut(page, title);
 
-    // The press that opens it, then Escape, in one task: the sheet begins a slide in its next
-    // frame, so the close comes before the opening has begun.
-    await page.evaluate((label) => {
-      document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`)!.click();
-      document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
-    }, button);
-    await page.waitForTimeout(1000);
-    await slidOut(page, title);
-  });
+      await page.evaluate(
+        async ([label, frames]) => {
+          document.querySelector<HTMLElement>(`[role="button"][aria-label="${label}"]`)!.click();
+          for (let frame = 0; frame < frames; frame++) {
+            await new Promise((next) => requestAnimationFrame(next));
+          }
+          document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        },
+        [button, frames] as const,
+      );
+      await page.waitForTimeout(1000);
+      await slidOut(page, title);
+
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await eventually(
+        () => page.getByRole('radiogroup', { name: title }).boundingBox(),
+        (box) => expect(box!.y + box!.height).toBeLessThanOrEqual(page.viewportSize()!.height),
+      );
+    },
+  );
 });

@@ -1,4 +1,5 @@
 import BottomSheet, {
+  ANIMATION_STATUS,
   type BottomSheetBackgroundProps,
   useBottomSheetInternal,
 } from '@gorhom/bottom-sheet';
@@ -13,6 +14,7 @@ import {
   useState,
 } from 'react';
 import { type GestureResponderEvent, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { State } from 'react-native-gesture-handler';
 import { useAnimatedReaction } from 'react-native-reanimated';
 import { scheduleOnRN } from 'react-native-worklets';
 
@@ -40,7 +42,8 @@ function travelled(start: Point | undefined, end: Point | undefined): boolean {
 export interface PanelController {
   open(): void;
   close(): void;
-  isFullyOpen(): boolean;
+  /** Whether the panel is open or on its way there. */
+  isOpen(): boolean;
 }
 
 export interface SlidingPanelProps {
@@ -89,13 +92,12 @@ export function SlidingPanel({
   const closedIndex = closedHeight > 0 ? 0 : -1;
   // Where the panel rests, or is heading to while it moves.
   const initialIndex = startHidden ? -1 : closedIndex;
-  const index = useRef(initialIndex);
-  /** Where the library last reported the panel at rest. */
+  /** Where the sheet last came to rest. */
   const settled = useRef(initialIndex);
-  /** Where the panel was last sent, by the app or by a drag. */
+  /** Where the panel rests, or is heading to while it moves: sent by the app or by a drag. */
   const heading = useRef(initialIndex);
-  /** Where the app last sent it. */
-  const wanted = useRef(initialIndex);
+  /** Where the app last sent it, until the sheet is seen to move there or to rest there. */
+  const unconfirmed = useRef<number | undefined>(undefined);
   /** Whether the sheet has measured the space it rises in and its grip. */
   const laidOut = useRef(false);
   const [visible, setVisible] = useState(initialIndex >= 0);
@@ -118,19 +120,15 @@ export function SlidingPanel({
       else sheet.current?.snapToIndex(to);
     };
     // Sends the sheet where the panel is heading. The sheet drops every move asked for before it
-    // has measured itself, so until then the move waits for `laidOut`. It also drops a move to
-    // where it was last sent from, while the move away from there has not yet begun (it begins
-    // in the sheet's next frame): opened and closed within one frame, it would stay open. So the
-    // move is asked again a frame later, once the one before has begun; if that one was taken
-    // already, the sheet is heading there and does nothing.
+    // has measured itself, so until then the move waits for `laidOut`. It also drops a move back
+    // to where it is while the move away from there has not yet changed its place (a move begins
+    // in the sheet's next frame, and its first frames may not move it): opened and closed at once,
+    // it would stay open. So the move stays unconfirmed until the sheet starts it or rests where
+    // it was sent, and a sheet that comes to rest elsewhere is sent again.
     const move = () => {
       if (!laidOut.current) return;
-      const to = heading.current;
-      wanted.current = to;
-      send(to);
-      requestAnimationFrame(() => {
-        if (wanted.current === to) send(to);
-      });
+      unconfirmed.current = heading.current;
+      send(heading.current);
     };
     const panel = {
       open: () => {
@@ -152,7 +150,7 @@ export function SlidingPanel({
         if (closedIndex < 0) setVisible(false);
         move();
       },
-      isFullyOpen: () => index.current === openIndex,
+      isOpen: () => heading.current === openIndex,
       opened: () => {
         setOpen(true);
         if (takesFocus) focusInside(content.current);
@@ -160,6 +158,23 @@ export function SlidingPanel({
       closed: () => {
         setOpen(false);
         giveBackFocus();
+      },
+      started: (to: number) => {
+        // A move started after the app had sent the panel elsewhere is undone once it ends.
+        if (unconfirmed.current !== undefined && unconfirmed.current !== to) return;
+        unconfirmed.current = undefined;
+        heading.current = to;
+      },
+      /** Whether the sheet, come to rest at `at`, is still to go on to where the app sent it. */
+      goesOn: (at: number) => unconfirmed.current !== undefined && unconfirmed.current !== at,
+      rested: (at: number) => {
+        settled.current = at;
+        if (panel.goesOn(at)) move();
+        else unconfirmed.current = undefined;
+      },
+      // The user has taken the panel: where the app sent it last no longer counts.
+      dragged: () => {
+        unconfirmed.current = undefined;
       },
       laidOut: () => {
         if (laidOut.current) return;
@@ -184,7 +199,7 @@ export function SlidingPanel({
           onPressIn={(event) => (pressStart.current = pointOf(event))}
           onPress={(event) => {
             if (travelled(pressStart.current, pointOf(event))) return;
-            if (controller.isFullyOpen()) controller.close();
+            if (controller.isOpen()) controller.close();
             else controller.open();
           }}
           style={[styles.handle, { height: handleHeight }]}
@@ -214,15 +229,12 @@ export function SlidingPanel({
         accessibilityLabel={null}
         backgroundComponent={PanelBackground}
         // A tap while the panel still settles goes by where it is heading.
-        onAnimate={(_from, to) => {
-          index.current = to;
-          heading.current = to;
-        }}
+        onAnimate={(_from, to) => controller.started(to)}
         onChange={(next) => {
-          settled.current = next;
-          // A close that ends as the panel is opening again changes nothing: the opening follows.
-          if (next !== openIndex && heading.current === openIndex) return;
-          index.current = next;
+          // A move that ends where the app no longer sends the panel changes nothing: the move
+          // the app sent follows (a close that ends as the panel is opening again, say).
+          if (controller.goesOn(next) || (next !== openIndex && heading.current === openIndex))
+            return;
           setVisible(next >= 0);
           if (next < 0) setDrawn(false);
           if (next === openIndex) {
@@ -235,7 +247,11 @@ export function SlidingPanel({
         }}
         handleComponent={handle}
       >
-        <WhenLaidOut onLaidOut={controller.laidOut} />
+        <SheetWatch
+          onLaidOut={controller.laidOut}
+          onRest={controller.rested}
+          onDrag={controller.dragged}
+        />
         {/* A closed panel waits below the screen's edge: nothing in it is read, focused or pressed. */}
         <InertView inert={!visible} style={styles.content}>
           <View ref={content} style={styles.content}>
@@ -247,12 +263,30 @@ export function SlidingPanel({
   );
 }
 
+type SheetWatchProps = {
+  onLaidOut: () => void;
+  onRest: (index: number) => void;
+  onDrag: () => void;
+};
+
+function held(gesture: State): boolean {
+  'worklet';
+  return gesture === State.BEGAN || gesture === State.ACTIVE;
+}
+
 /**
- * Calls `onLaidOut` once the sheet it is in has measured the space it rises in and its grip, as
- * the sheet waits for both before it moves.
+ * Tells from the state of the sheet it is in: once the sheet has measured the space it rises in
+ * and its grip (it moves only after both), each place it comes to rest, even back where it was
+ * (its own `onChange` is silent then), and each drag of it that begins.
  */
-function WhenLaidOut({ onLaidOut }: { onLaidOut: () => void }) {
-  const { animatedLayoutState } = useBottomSheetInternal();
+function SheetWatch({ onLaidOut, onRest, onDrag }: SheetWatchProps) {
+  const {
+    animatedLayoutState,
+    animatedAnimationState,
+    animatedIndex,
+    animatedHandleGestureState,
+    animatedContentGestureState,
+  } = useBottomSheetInternal();
   useAnimatedReaction(
     () => {
       // A size not yet measured is negative.
@@ -261,6 +295,20 @@ function WhenLaidOut({ onLaidOut }: { onLaidOut: () => void }) {
     },
     (measured, before) => {
       if (measured && before !== true) scheduleOnRN(onLaidOut);
+    },
+  );
+  useAnimatedReaction(
+    () => {
+      if (held(animatedHandleGestureState.get()) || held(animatedContentGestureState.get())) {
+        return 'dragged';
+      }
+      if (animatedAnimationState.get().status === ANIMATION_STATUS.RUNNING) return 'moving';
+      return Math.round(animatedIndex.get());
+    },
+    (now, before) => {
+      if (now === before) return;
+      if (now === 'dragged') scheduleOnRN(onDrag);
+      else if (now !== 'moving') scheduleOnRN(onRest, now);
     },
   );
   return null;

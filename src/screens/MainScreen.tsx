@@ -103,7 +103,7 @@ export function MainScreen() {
     if (panel.current === null) {
       asked.current = panel;
       loadDeferredParts();
-    } else if (panel.current.isFullyOpen()) panel.current.close();
+    } else if (panel.current.isOpen()) panel.current.close();
     else panel.current.open();
   }, []);
   const openAsked = useCallback(() => {
