@@ -62,6 +62,7 @@ export interface SlidingPanelProps {
    * closing gives it back to where it was.
    */
   takesFocus?: boolean;
+  /** Where a drag or a tap of the grip leaves the panel: a move its owner sent is not told back. */
   onOpened?: () => void;
   onClosed?: () => void;
   children: ReactNode;
@@ -98,6 +99,11 @@ export function SlidingPanel({
   const heading = useRef(initialIndex);
   /** Where the app last sent it, until the sheet is seen to move there or to rest there. */
   const unconfirmed = useRef<number | undefined>(undefined);
+  /**
+   * Whether the panel's owner sent its last move. Told back as the move ends, it would undo what
+   * the owner asked for meanwhile: a scroll that shrinks the player as it comes to rest open.
+   */
+  const ownersMove = useRef(false);
   /** Whether the sheet has measured the space it rises in and its grip. */
   const laidOut = useRef(false);
   const [visible, setVisible] = useState(initialIndex >= 0);
@@ -132,6 +138,7 @@ export function SlidingPanel({
     };
     const panel = {
       open: () => {
+        ownersMove.current = true;
         // Shown from the start of the slide, not from its end.
         setVisible(true);
         setDrawn(true);
@@ -144,6 +151,7 @@ export function SlidingPanel({
         if (settled.current === openIndex) setTimeout(() => panel.opened(), 0);
       },
       close: () => {
+        ownersMove.current = true;
         setOpen(false);
         giveBackFocus();
         heading.current = closedIndex;
@@ -175,6 +183,12 @@ export function SlidingPanel({
       // The user has taken the panel: where the app sent it last no longer counts.
       dragged: () => {
         unconfirmed.current = undefined;
+        ownersMove.current = false;
+      },
+      tapped: () => {
+        if (panel.isOpen()) panel.close();
+        else panel.open();
+        ownersMove.current = false;
       },
       laidOut: () => {
         if (laidOut.current) return;
@@ -199,8 +213,7 @@ export function SlidingPanel({
           onPressIn={(event) => (pressStart.current = pointOf(event))}
           onPress={(event) => {
             if (travelled(pressStart.current, pointOf(event))) return;
-            if (controller.isOpen()) controller.close();
-            else controller.open();
+            controller.tapped();
           }}
           style={[styles.handle, { height: handleHeight }]}
         >
@@ -237,13 +250,9 @@ export function SlidingPanel({
             return;
           setVisible(next >= 0);
           if (next < 0) setDrawn(false);
-          if (next === openIndex) {
-            controller.opened();
-            onOpened?.();
-          } else {
-            controller.closed();
-            onClosed?.();
-          }
+          if (next === openIndex) controller.opened();
+          else controller.closed();
+          if (!ownersMove.current) (next === openIndex ? onOpened : onClosed)?.();
         }}
         handleComponent={handle}
       >
