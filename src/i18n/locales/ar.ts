@@ -71,7 +71,7 @@ export const ar = {
   search_title: 'بحث',
   seek_value: '{position} من {duration}',
   sleep_end_of_episode: 'نهاية الحلقة',
-  sleep_minutes: '{minutes} دقيقة',
+  sleep_minutes: '{minutes} د',
   sleep_off: 'إيقاف',
   sleep_title: 'مؤقت النوم',
   speed_title: 'سرعة التشغيل',
