@@ -7,8 +7,12 @@ import { consoleLog } from './log';
  */
 export function registerServiceWorker(): void {
   if (__DEV__ || !window.isSecureContext || !('serviceWorker' in navigator)) return;
-  // After the page's own start, so that the worker's precaching does not compete with it.
-  window.addEventListener('load', () => {
+  const register = () => {
     navigator.serviceWorker.register('/sw.js').catch((error: unknown) => consoleLog.error(error));
-  });
+  };
+  // After the page's own start, so that the worker's precaching does not compete with it. The
+  // app may start after the page has loaded (its modules run over several tasks), and a load
+  // already past is never heard.
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register);
 }
