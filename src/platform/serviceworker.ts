@@ -1,3 +1,5 @@
+import { whenIdle } from '@/lib/whenidle';
+
 import { consoleLog } from './log';
 
 /**
@@ -12,7 +14,7 @@ export function registerServiceWorker(): void {
   };
   // After the page's own start, so that the worker's precaching does not compete with it. The
   // app may start after the page has loaded (its modules run over several tasks), and a load
-  // already past is never heard.
-  if (document.readyState === 'complete') register();
+  // already past is never heard: then once the page is idle.
+  if (document.readyState === 'complete') void whenIdle().then(register);
   else window.addEventListener('load', register);
 }
