@@ -364,3 +364,44 @@ describe('a panel closed again before its slide has begun', () => {
     },
   );
 });
+
+// The browser scrolls even a box whose overflow is hidden to bring an element into view: a choice
+// focused while its panel still slides, or one a reader or a click goes to. Scrolled, the box that
+// holds a sheet would leave the panel that far above its closed place, covering the screen.
+test.each(['Language', 'Display mode'])(
+  'the %s panel stays out of sight when a choice in it is brought into view while it is closed',
+  async (button) => {
+    const session = await openApp({ locale: 'en-US' });
+    const { page } = session;
+    const title = button === 'Language' ? 'Language' : 'Display Mode';
+    try {
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await page.getByRole('radiogroup', { name: title }).waitFor();
+      await page.keyboard.press('Escape');
+      await slidOut(page, title);
+
+      await page.evaluate((group) => {
+        const choices = document.querySelectorAll(
+          `[role="radiogroup"][aria-label="${group}"] [role="radio"]`,
+        );
+        choices[choices.length - 1].scrollIntoView();
+      }, title);
+      await slidOut(page, title);
+
+      // And it still opens into the window, and closes out of it.
+      await page.getByRole('button', { name: button, exact: true }).click();
+      await eventually(
+        () => page.getByRole('radiogroup', { name: title }).boundingBox(),
+        (box) => {
+          expect(box!.y).toBeGreaterThan(0);
+          expect(box!.y + box!.height).toBeLessThanOrEqual(page.viewportSize()!.height);
+        },
+      );
+      await page.keyboard.press('Escape');
+      await slidOut(page, title);
+    } finally {
+      await session.close();
+    }
+    expect(session.pageErrors).toEqual([]);
+  },
+);

@@ -22,7 +22,13 @@ import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
 
 import { InertView } from './InertView';
-import { closesOnEscape, focusBack, focusInside, focusOutside } from './panelFocus';
+import {
+  closesOnEscape,
+  focusBack,
+  focusInside,
+  focusOutside,
+  keepsUnscrolled,
+} from './panelFocus';
 
 // How far a press may travel and still be a tap: the distance at which the grip's drag starts.
 const TAP_SLOP = 10;
@@ -112,6 +118,7 @@ export function SlidingPanel({
   const [drawn, setDrawn] = useState(initialIndex >= 0);
   // Whether the panel is open or opening, and so the one Escape closes.
   const [open, setOpen] = useState(false);
+  const frame = useRef<View>(null);
   const content = useRef<View>(null);
   // What had the keyboard's focus when the panel opened.
   const opener = useRef<HTMLElement | null>(null);
@@ -200,6 +207,7 @@ export function SlidingPanel({
   }, [openIndex, closedIndex, takesFocus]);
   useImperativeHandle(ref, () => controller, [controller]);
   useEffect(() => (open ? closesOnEscape(controller) : undefined), [open, controller]);
+  useEffect(() => keepsUnscrolled(frame.current), []);
 
   // Where the press on the grip began. A browser clicks at the end of every mouse drag, which
   // has already moved the panel: that click is no tap, or it would move the panel back.
@@ -225,7 +233,11 @@ export function SlidingPanel({
   );
 
   return (
-    <View pointerEvents="box-none" style={[StyleSheet.absoluteFill, !drawn && styles.outOfSight]}>
+    <View
+      ref={frame}
+      pointerEvents="box-none"
+      style={[StyleSheet.absoluteFill, !drawn && styles.outOfSight]}
+    >
       <BottomSheet
         ref={sheet}
         index={initialIndex}

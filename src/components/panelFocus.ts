@@ -2,8 +2,9 @@ import { Platform } from 'react-native';
 
 /**
  * Keyboard focus for the sliding panels in the browser: the open panels in the order they
- * opened, so that Escape closes the top one, and the moves of focus into a panel and back.
- * Phones move a screen reader's focus themselves, so everything here is for the web alone.
+ * opened, so that Escape closes the top one, the moves of focus into a panel and back, and the
+ * panel's place kept as focus goes into it. Phones move a screen reader's focus themselves, so
+ * everything here is for the web alone.
  */
 const openPanels: { close(): void }[] = [];
 
@@ -53,4 +54,23 @@ export function focusBack(panel: unknown, opener: HTMLElement | null): void {
   if (node === null || opener === null || !opener.isConnected) return;
   const active = document.activeElement;
   if (active === null || active === document.body || node.contains(active)) opener.focus();
+}
+
+/**
+ * Keeps every box inside `panel` whose overflow is hidden at its first scroll position. The
+ * browser scrolls even such a box to bring an element into view (a choice focused while its
+ * panel still slides, one a reader or a click goes to), and the box that holds a sheet, scrolled,
+ * leaves the panel that far above its place, over the screen. Gives back the function that stops.
+ */
+export function keepsUnscrolled(panel: unknown): () => void {
+  const node = domNode(panel);
+  if (node === null) return () => {};
+  const onScroll = ({ target }: Event) => {
+    if (!(target instanceof HTMLElement) || getComputedStyle(target).overflow !== 'hidden') return;
+    target.scrollTop = 0;
+    target.scrollLeft = 0;
+  };
+  // Scroll events do not bubble: they reach an ancestor only as it captures them.
+  node.addEventListener('scroll', onScroll, true);
+  return () => node.removeEventListener('scroll', onScroll, true);
 }
