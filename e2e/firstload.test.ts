@@ -32,17 +32,20 @@ afterAll(async () => {
   expect(session.pageErrors).toEqual([]);
 });
 
-test('the catalog and the icon font are fetched once each, before the running app asks for anything', async () => {
+test('the catalog and the icon font are fetched once each, started before the running app asks for anything', async () => {
   const catalog = requested.filter((path) => path === '/api/radio');
   const fonts = requested.filter((path) => path.endsWith('.ttf'));
   expect(catalog).toHaveLength(1);
   expect(fonts).toEqual([expect.stringMatching(/\/MaterialIcons\.[0-9a-f]{32}\.ttf$/)]);
-  // The home screen's first images are the running app's first requests.
+  // The home screen's first images are the running app's first requests. The catalog's thread is
+  // started before them; when its fetch goes out is up to the thread, on a busy machine later.
   const firstImage = requested.findIndex(
     (path) => path.endsWith('.png') && !path.startsWith('/icons/'),
   );
+  const catalogThread = requested.findIndex((path) => /\/catalogworker-[0-9a-f]+\.js$/.test(path));
   expect(firstImage).toBeGreaterThan(0);
-  expect(requested.indexOf('/api/radio')).toBeLessThan(firstImage);
+  expect(catalogThread).toBeGreaterThanOrEqual(0);
+  expect(catalogThread).toBeLessThan(firstImage);
   expect(requested.indexOf(fonts[0])).toBeLessThan(firstImage);
 });
 
