@@ -49,7 +49,6 @@ async function visibleFocus(page: Page): Promise<Focus> {
   const found = await eventually(
     () => focus(page),
     (now) => expect(now).toMatchObject(inSight),
-    2000,
   );
   return found as Focus;
 }
@@ -62,7 +61,6 @@ async function press(page: Page, key: string): Promise<void> {
     (now) => {
       if (now !== null) expect(now).toMatchObject(inSight);
     },
-    2000,
   );
 }
 

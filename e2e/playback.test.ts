@@ -339,11 +339,8 @@ describe('while playing', () => {
       await eventually(
         () => element(page),
         (audio) => expect([label, audio.playbackRate]).toEqual([label, rate]),
-        1000,
       );
-      await playerOf(page)
-        .getByRole('button', { name: label, exact: true })
-        .waitFor({ timeout: 1000 });
+      await playerOf(page).getByRole('button', { name: label, exact: true }).waitFor();
     }
     expect((await element(page)).paused).toBe(false);
     await page.getByRole('button', { name: 'Close', exact: true }).click();

@@ -360,7 +360,8 @@ describe('the controls at the ends of an episode', () => {
       // And stays there: nothing starts the tone again by itself.
       await page.waitForTimeout(1000);
       expect(await element(page)).toMatchObject({ ended: true, currentTime: TONE.seconds });
-      await button(page, 'Replay').waitFor({ timeout: 100 });
+      // Read at once, not waited for: Replay has stayed all along.
+      expect(await button(page, 'Replay').isVisible()).toBe(true);
     } else {
       await button(page, 'Pause').waitFor();
       const after = await playedPast(page, then + 0.2);
