@@ -69,27 +69,32 @@ afterEach(async () => {
 });
 
 /** The app on a catalog of the fault episodes, at the list of all of them. */
-async function openFaults(): Promise<{ page: Page; list: Locator; origin: string }> {
-  session = await openApp({ catalogFile });
+async function openFaults(
+  locale?: string,
+  all = 'All',
+): Promise<{ page: Page; list: Locator; origin: string }> {
+  session = await openApp({ catalogFile, locale });
   const { page, server } = session;
-  await allEpisodes(page);
-  return { page, list: page.getByRole('region', { name: 'All' }), origin: server.origin };
+  await allEpisodes(page, all);
+  return { page, list: page.getByRole('region', { name: all }), origin: server.origin };
 }
 
-const allEpisodes = (page: Page) =>
-  page.getByRole('button', { name: `All, ${Object.keys(EPISODES).length}`, exact: true }).click();
+const allEpisodes = (page: Page, all = 'All') =>
+  page
+    .getByRole('button', { name: `${all}, ${Object.keys(EPISODES).length}`, exact: true })
+    .click();
 
 const tileOf = (list: Locator, id: string) =>
   list.getByRole('button', { name: new RegExp(`^Fault ${id} `) });
 
 /** The row of an episode with its pane open, as a user opens it with "More". */
-async function openRow(list: Locator, id: string): Promise<Locator> {
+async function openRow(list: Locator, id: string, more = 'More'): Promise<Locator> {
   const tile = tileOf(list, id);
   await tile.hover();
   const row = tile.locator(
-    'xpath=ancestor::div[.//button[@aria-label and @aria-label!="More"]][1]',
+    `xpath=ancestor::div[.//button[@aria-label and @aria-label!="${more}"]][1]`,
   );
-  await row.getByRole('button', { name: 'More', exact: true }).click();
+  await row.getByRole('button', { name: more, exact: true }).click();
   return row;
 }
 
@@ -150,6 +155,29 @@ describe('a download that fails tells why, keeps no file and offers the download
     expect(await episodeFiles(page, id)).toEqual([]);
     expect(await temporaryFiles(page)).toEqual([]);
   });
+});
+
+test('in Arabic, the reason runs under the tile from its right, clear of the More button at its left', async () => {
+  const { list } = await openFaults('ar-EG', 'الجميع');
+  const row = await openRow(list, 'error', 'المزيد');
+  await row.getByRole('button', { name: 'حفظ في التنزيلات', exact: true }).click();
+  const told = row.getByText('رفض الخادم الملف.', { exact: true });
+  await told.waitFor();
+  // Each box is read on its own while the row may still slide shut: read until they agree.
+  const more = tileOf(list, 'error').locator('xpath=..').getByRole('button', { name: 'المزيد' });
+  const right = (box: { x: number; width: number }) => box.x + box.width;
+  await eventually(
+    async () => ({
+      line: (await told.locator('xpath=..').boundingBox())!,
+      more: (await more.boundingBox())!,
+      tile: (await tileOf(list, 'error').boundingBox())!,
+    }),
+    (boxes) => {
+      expect(boxes.more.x).toBeLessThan(boxes.tile.x);
+      expect(boxes.line.x).toBeGreaterThanOrEqual(right(boxes.more) - 1);
+      expect(Math.abs(right(boxes.tile) - right(boxes.line))).toBeLessThan(12);
+    },
+  );
 });
 
 describe('a running download', () => {

@@ -1,6 +1,7 @@
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useTextDirection } from '@/i18n/Localizations';
 import { useTexts } from '@/i18n/texts';
 import type { Episode } from '@/models/catalog';
 import { useModelValue, useReadModel } from '@/models/scope';
@@ -123,12 +124,13 @@ function DownloadAction({ episode }: { episode: Episode }) {
 function FailureLine({ episode }: { episode: Episode }) {
   const texts = useTexts();
   const theme = useTheme();
+  const sides = FAILURE_SIDES[useTextDirection()];
   // Two values watched: every row of a list draws this.
   const failure = useModelValue('downloads', (model) => model.failureOf(episode.id));
   const waiting = useModelValue('downloads', (model) => model.isWaiting(episode.id));
   if (failure === undefined && !waiting) return null;
   return (
-    <View style={styles.failure} pointerEvents="none">
+    <View style={[styles.failure, sides]} pointerEvents="none">
       <Icon name={waiting ? 'sync' : 'error-outline'} size={12} color={RED} />
       <Text
         numberOfLines={1}
@@ -168,14 +170,19 @@ function FavouriteAction({ episode }: { episode: Episode }) {
   );
 }
 
+// From the tile's start to the "more" button at its end. Named sides, as the tile's own: the
+// browser build turns `start` and `end` into left and right whatever the interface's direction.
+const FAILURE_SIDES = {
+  ltr: { left: 8, right: 38 },
+  rtl: { left: 38, right: 8 },
+} as const;
+
 const styles = StyleSheet.create({
   face: { alignItems: 'center', justifyContent: 'center' },
   label: { fontSize: 10, color: ON_ACTION, textAlign: 'center' },
   failure: {
     position: 'absolute',
     bottom: 1,
-    start: 8,
-    end: 38,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 4,
