@@ -223,10 +223,14 @@ describe('a running download', () => {
     const { page, list, origin } = await openFaults();
     let row = await openRow(list, 'slow');
     await row.getByRole('button', { name: 'Save To Downloads', exact: true }).click();
+    // Cut off once the entry names the file and its version: the server has answered, and the
+    // app has written down what it may go on from. (A reload before that leaves nothing to go on
+    // from, and the file goes when the app starts again.)
     await eventually(
-      () => temporaryFiles(page),
-      (names) => expect(names.length).toBeGreaterThan(0),
+      () => storedDownloads(page),
+      (entries) => expect(entries.slow?.partial).toBeDefined(),
     );
+    expect(await temporaryFiles(page)).toHaveLength(1);
 
     // The reload reopens All by its address.
     await page.reload();
