@@ -37,12 +37,18 @@ export class PlaybackModel extends JsonStore {
   private _speed = NORMAL_SPEED;
   private _reportedSpeed: number | undefined;
   private _logoFileUri: string | undefined;
+  private _logoCopy: Promise<void> = Promise.resolve();
 
   /** Reads the stored speed and makes this run's logo copy. */
   start(): void {
     super.start();
     // Without the copy the controls show no artwork; there is nothing more to do about it.
-    this.copyLogoFile().catch(() => undefined);
+    this._logoCopy = this.copyLogoFile().catch(() => undefined);
+  }
+
+  /** Resolves once this run's logo copy is made, or has failed. */
+  get logoCopied(): Promise<void> {
+    return this._logoCopy;
   }
 
   /** The place of the chosen speed in `speeds`. */

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type React from 'react';
 import { Text } from 'react-native';
 
-import { Root, startAudio, VelmoraRadioApp } from '@/main';
+import { Root, startAudio } from '@/main';
 import { CATALOG_CACHE_FILE, CatalogModel, type HttpGet } from '@/models/catalog';
-import { declarations, ModelScope, ModelScopeProvider } from '@/models/scope';
+import { declarations, ModelScope } from '@/models/scope';
 import {
   DISPLAY_MODE_KEY,
   DisplayModeStore,
@@ -14,7 +14,7 @@ import {
 import { type DisplayMode, frameTheme } from '@/theme/themes';
 
 import { installTestPlatform, type TestPlatform } from '../support/nodeplatform';
-import { offlineScope } from '../support/renderapp';
+import { renderApp } from '../support/renderapp';
 
 let testPlatform: TestPlatform;
 beforeEach(() => {
@@ -94,12 +94,7 @@ describe('the home list', () => {
     screen.getByRole('button', { name: `${label}, ${count}` });
 
   test('shows the counts of the catalog language and follows every change', async () => {
-    const scope = offlineScope();
-    await render(
-      <ModelScopeProvider scope={scope}>
-        <VelmoraRadioApp />
-      </ModelScopeProvider>,
-    );
+    const scope = await renderApp();
     expect(screen.getByText('Velmora Radio')).toBeTruthy();
 
     await act(async () => {
@@ -167,11 +162,7 @@ describe('the home list before the first catalog', () => {
         },
       },
     });
-    await render(
-      <ModelScopeProvider scope={scope}>
-        <VelmoraRadioApp />
-      </ModelScopeProvider>,
-    );
+    await renderApp(undefined, scope);
   }
 
   test('says it is loading, not "All 0"; a failed fetch offers Retry, which loads again and brings the catalog', async () => {

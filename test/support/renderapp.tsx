@@ -31,9 +31,15 @@ async function renderOver(
   return scope;
 }
 
-/** Renders the whole app over `scope`, its catalog parsed from `catalogText` when given. */
-export function renderApp(catalogText?: string, scope = offlineScope()): Promise<ModelScope> {
-  return renderOver(<VelmoraRadioApp />, catalogText, scope);
+/**
+ * Renders the whole app over `scope`, its catalog parsed from `catalogText` when given, once the
+ * logo copy that the app starts with is made: the player redraws when it is, which would
+ * otherwise happen at some moment of the test, outside `act`.
+ */
+export async function renderApp(catalogText?: string, scope = offlineScope()): Promise<ModelScope> {
+  await renderOver(<VelmoraRadioApp />, catalogText, scope);
+  await act(() => scope.read('playback').logoCopied);
+  return scope;
 }
 
 /** Renders one screen with what the app root gives every screen: texts, display mode, gestures. */

@@ -19,3 +19,19 @@ console.warn = (...args: unknown[]) => {
   if (args.length === 1 && rendererWarnings.has(args[0] as string)) return;
   warn(...args);
 };
+
+// The list library redraws its window of cells on a timer of its own, 50 ms after a change of
+// the list, and whether that falls inside a test's `act` depends on the machine's speed alone.
+// Only React's warning about that library component is dropped; one about any other still shows.
+const NOT_IN_ACT = 'An update to %s inside a test was not wrapped in act(...).';
+const error = console.error;
+console.error = (...args: unknown[]) => {
+  const [message, component] = args;
+  if (
+    typeof message === 'string' &&
+    message.startsWith(NOT_IN_ACT) &&
+    component === 'VirtualizedList'
+  )
+    return;
+  error(...args);
+};
