@@ -207,7 +207,7 @@ describe.each(looks)('axe-core in %s', (look, { locale, texts, dark }) => {
   });
 
   test.each(screens)(
-    'finds no critical or serious fault on %s',
+    'finds no critical or serious fault, and nothing outside a landmark, on %s',
     async (screen, reach) => {
       const { page, server } = session;
       await reach(page, texts, server.origin);
@@ -219,8 +219,12 @@ describe.each(looks)('axe-core in %s', (look, { locale, texts, dark }) => {
             .map(({ id, impact, targets }) => `\n    ${id} (${impact}): ${targets.join(', ')}`)
             .join(''),
       );
+      // Content outside every landmark is a moderate finding, but a screen reader's user moving
+      // by landmarks never reaches it.
       const serious = found
-        .filter(({ impact }) => impact === 'critical' || impact === 'serious')
+        .filter(
+          ({ id, impact }) => impact === 'critical' || impact === 'serious' || id === 'region',
+        )
         .map(({ id, impact, targets }) => `${id} (${impact}) at ${targets.join(', ')}`);
       expect(serious).toEqual([]);
       expect(session.pageErrors).toEqual([]);

@@ -63,6 +63,8 @@ export interface SlidingPanelProps {
   /** The strip at the top that can be dragged; tapping it toggles the panel. */
   handleHeight: number;
   handleLabel: string;
+  /** What the panel holds: it is a landmark of that name, which a screen reader can go to. */
+  label: string;
   /**
    * Whether opening moves the keyboard's focus into the panel, to its checked choice, and
    * closing gives it back to where it was.
@@ -85,6 +87,7 @@ export function SlidingPanel({
   startHidden = false,
   handleHeight,
   handleLabel,
+  label,
   takesFocus = false,
   onOpened,
   onClosed,
@@ -275,7 +278,7 @@ export function SlidingPanel({
         />
         {/* A closed panel waits below the screen's edge: nothing in it is read, focused or pressed. */}
         <InertView inert={!visible} style={styles.content}>
-          <View ref={content} style={styles.content}>
+          <View ref={content} role="region" aria-label={label} style={styles.content}>
             {children}
           </View>
         </InertView>

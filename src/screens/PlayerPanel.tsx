@@ -43,6 +43,7 @@ export function PlayerPanel({
       startHidden
       handleHeight={30}
       handleLabel={texts.label_player}
+      label={texts.label_player}
       onOpened={onOpened}
       onClosed={onClosed}
     >

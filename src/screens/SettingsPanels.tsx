@@ -72,6 +72,7 @@ function ChoicePanel({
       closedHeight={0}
       handleHeight={45}
       handleLabel={useTexts().label_close}
+      label={title}
       takesFocus
     >
       {/* Under the page's own heading, the app's title. */}
