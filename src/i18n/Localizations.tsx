@@ -47,15 +47,23 @@ export function useTextDirection(): TextDirection {
 export function languageDisplayName(code: string, interfaceLocale: Locale): string {
   if (typeof Intl.DisplayNames !== 'function') return code;
   try {
-    const names = new Intl.DisplayNames([localeTag(interfaceLocale), 'en'], {
-      type: 'language',
-      fallback: 'none',
-    });
-    return names.of(code) ?? code;
+    return displayNamesIn(localeTag(interfaceLocale)).of(code) ?? code;
   } catch {
     // Not a well-formed language code.
     return code;
   }
+}
+
+/** The language names of each interface locale, made once: making them costs far more than asking. */
+const displayNames = new Map<string, Intl.DisplayNames>();
+
+function displayNamesIn(tag: string): Intl.DisplayNames {
+  let names = displayNames.get(tag);
+  if (names === undefined) {
+    names = new Intl.DisplayNames([tag, 'en'], { type: 'language', fallback: 'none' });
+    displayNames.set(tag, names);
+  }
+  return names;
 }
 
 function localeTag({ languageCode, scriptCode, countryCode }: Locale): string {
