@@ -8,7 +8,7 @@ import { useModelValue, useReadModel } from '@/models/scope';
 import { palette } from '@/theme/colors';
 import { useTheme } from '@/theme/DisplayModeStore';
 
-import { Tile } from './EpisodeTile';
+import { Tile, tileBoxStyle } from './EpisodeTile';
 import { Icon } from './Icon';
 import type { IconName } from './icons';
 import { ProgressRing } from './ProgressRing';
@@ -38,6 +38,7 @@ export const EpisodeRow = memo(function EpisodeRow({
 }) {
   return (
     <SlidableRow
+      contentStyle={tileBoxStyle(useTheme())}
       endActionPane={
         <>
           <DownloadAction episode={episode} />
@@ -125,10 +126,13 @@ function FailureLine({ episode }: { episode: Episode }) {
   const texts = useTexts();
   const theme = useTheme();
   const sides = FAILURE_SIDES[useTextDirection()];
-  // Two values watched: every row of a list draws this.
-  const failure = useModelValue('downloads', (model) => model.failureOf(episode.id));
-  const waiting = useModelValue('downloads', (model) => model.isWaiting(episode.id));
-  if (failure === undefined && !waiting) return null;
+  // One value watched, as every row of a list draws this: the failure, or that it waits.
+  const told = useModelValue(
+    'downloads',
+    (model) => model.failureOf(episode.id) ?? (model.isWaiting(episode.id) ? WAITING : undefined),
+  );
+  if (told === undefined) return null;
+  const waiting = told === WAITING;
   return (
     <View style={[styles.failure, sides]} pointerEvents="none">
       <Icon name={waiting ? 'sync' : 'error-outline'} size={12} color={RED} />
@@ -137,7 +141,7 @@ function FailureLine({ episode }: { episode: Episode }) {
         accessibilityLabel={waiting ? texts.label_download_waiting : undefined}
         style={[styles.failureText, { color: theme.text }]}
       >
-        {failure === undefined ? texts.download_waiting : downloadFailureText(texts, failure)}
+        {told === WAITING ? texts.download_waiting : downloadFailureText(texts, told)}
       </Text>
     </View>
   );
@@ -169,6 +173,9 @@ function FavouriteAction({ episode }: { episode: Episode }) {
     </MyCustomSlidableAction>
   );
 }
+
+/** What a row tells of a transfer that lost its connection and waits to try again. */
+const WAITING = 'waiting';
 
 // From the tile's start to the "more" button at its end. Named sides, as the tile's own: the
 // browser build turns `start` and `end` into left and right whatever the interface's direction.

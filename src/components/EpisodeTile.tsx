@@ -78,8 +78,8 @@ function marksOf(
 }
 
 /**
- * An episode row's content: its title over "author - duration", and the button that slides the
- * row open. Closed, it shows how far the episode has been heard, whether it is saved and a
+ * An episode row's content, laid out in a box of `tileBoxStyle`: its title over "author -
+ * duration", and the button that slides the row open. Closed, it shows how far the episode has been heard, whether it is saved and a
  * favourite, and in the recents the time left, each also in words that its button reads. Each
  * row watches only its own episode's values, so a play recording its position redraws its own
  * row alone.
@@ -112,7 +112,7 @@ export function Tile({
     </Text>
   );
   return (
-    <View style={themed.row}>
+    <>
       <Pressable
         accessibilityRole="button"
         onPress={() => onTap(episode)}
@@ -155,9 +155,12 @@ export function Tile({
           style={[styles.heardBar, sides.heardBar, { width: `${marks.fraction * 100}%` }]}
         />
       )}
-    </View>
+    </>
   );
 }
+
+/** The look of the box a tile is laid out in: a row as high as every tile, on the theme's surface. */
+export const tileBoxStyle = (theme: Theme) => themedStyles(theme).row;
 
 /** Opens the row's end pane, or closes the row when that pane shows even in part. */
 function MoreButton({ iconStyle }: { iconStyle: TextStyle }) {

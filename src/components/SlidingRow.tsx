@@ -1,5 +1,6 @@
 import {
   createContext,
+  createRef,
   type ReactNode,
   type RefObject,
   useContext,
@@ -13,6 +14,7 @@ import {
   PanResponder,
   type PanResponderGestureState,
   Platform,
+  type StyleProp,
   StyleSheet,
   View,
   type ViewStyle,
@@ -32,6 +34,11 @@ export interface SlidableController {
   openEndActionPane(): void;
   /** Resolves once the row has closed. */
   close(): Promise<void>;
+  /**
+   * The ref for the row's own button that opens and closes it: focus goes back to that button
+   * from a pane that shuts.
+   */
+  readonly opener: RefObject<View | null>;
 }
 
 const SlidableContext = createContext<SlidableController | null>(null);
@@ -91,17 +98,8 @@ export class ListRows {
   }
 }
 
-const RowOpenerContext = createContext<RefObject<View | null> | null>(null);
-
-/**
- * The ref for the row's own button that opens and closes it: focus goes back to that button from
- * a pane that shuts.
- */
-export function useRowOpener(): RefObject<View | null> {
-  const opener = useContext(RowOpenerContext);
-  if (opener === null) throw new Error('No SlidableRow around this component');
-  return opener;
-}
+/** The ref for the row's own button that opens and closes it (see SlidableController). */
+export const useRowOpener = (): RefObject<View | null> => useSlidable().opener;
 
 const ListRowsContext = createContext<ListRows | null>(null);
 export const ListRowsProvider = ListRowsContext.Provider;
@@ -122,6 +120,7 @@ class RowSlide implements SlidableController {
   uncovered: SharedValue<number> | undefined;
   /** Whether the present press has dragged the row, so that the click ending it is no tap. */
   wasDragged = false;
+  readonly opener = createRef<View>();
   private _beforePaneShuts: () => void = () => {};
   private _dragStart = 0;
   /** Whether this touch turned into a scroll before it could slide the row. */
@@ -288,9 +287,12 @@ function focusOutOfPane(row: View | null, content: View | null, opener: View | n
  */
 export function SlidableRow({
   endActionPane,
+  contentStyle,
   children,
 }: {
   endActionPane: ReactNode;
+  /** The content's own look: the content is laid out in the view that slides. */
+  contentStyle?: StyleProp<ViewStyle>;
   children: ReactNode;
 }) {
   const direction = useTextDirection();
@@ -300,14 +302,13 @@ export function SlidableRow({
   const [paneShown, setPaneShown] = useState(false);
   const rowView = useRef<View>(null);
   const contentView = useRef<View>(null);
-  const opener = useRef<View>(null);
   const slide = useMemo(
     () => new RowSlide(direction === 'ltr', rows, () => setAwake(true), setPaneShown),
     [direction, rows],
   );
   useEffect(() => {
     slide.beforePaneShuts(() =>
-      focusOutOfPane(rowView.current, contentView.current, opener.current),
+      focusOutOfPane(rowView.current, contentView.current, slide.opener.current),
     );
     return () => slide.forget();
   }, [slide]);
@@ -351,41 +352,40 @@ export function SlidableRow({
 
   return (
     <SlidableContext.Provider value={slide}>
-      <RowOpenerContext.Provider value={opener}>
-        <View
-          ref={rowView}
-          style={[styles.row, sidewaysToRow]}
-          {...responder}
-          onPointerEnter={wake}
-          onFocus={wake}
+      <View
+        ref={rowView}
+        style={[styles.row, sidewaysToRow]}
+        {...responder}
+        onPointerEnter={wake}
+        onFocus={wake}
+      >
+        {/* The margin on the pane's side, picked by the direction as the pane's side is. */}
+        <Animated.View
+          ref={contentView}
+          style={[
+            styles.content,
+            contentStyle,
+            uncovered &&
+              (direction === 'ltr' ? { marginRight: uncovered } : { marginLeft: uncovered }),
+          ]}
         >
-          {/* The margin on the pane's side, picked by the direction as the pane's side is. */}
-          <Animated.View
-            ref={contentView}
+          {children}
+        </Animated.View>
+        {/* After the content, so that Tab reaches the actions right after the row's own buttons;
+            under it on screen, and out of reach while the row is closed or closing. */}
+        {awake && (
+          <InertView
+            inert={!paneShown}
             style={[
-              styles.content,
-              uncovered &&
-                (direction === 'ltr' ? { marginRight: uncovered } : { marginLeft: uncovered }),
+              styles.pane,
+              direction === 'ltr' ? styles.atRight : styles.atLeft,
+              { direction },
             ]}
           >
-            {children}
-          </Animated.View>
-          {/* After the content, so that Tab reaches the actions right after the row's own buttons;
-            under it on screen, and out of reach while the row is closed or closing. */}
-          {awake && (
-            <InertView
-              inert={!paneShown}
-              style={[
-                styles.pane,
-                direction === 'ltr' ? styles.atRight : styles.atLeft,
-                { direction },
-              ]}
-            >
-              {endActionPane}
-            </InertView>
-          )}
-        </View>
-      </RowOpenerContext.Provider>
+            {endActionPane}
+          </InertView>
+        )}
+      </View>
     </SlidableContext.Provider>
   );
 }
