@@ -62,15 +62,17 @@ const panels = [
 ] as const;
 
 describe('a panel asked for before its script has come', () => {
-  test('the home list is drawn without the script, which the first key asks for', async () => {
+  test('the home list is drawn without the script, which the first key asks for; a panel is drawn only once asked for', async () => {
     const { page, release, asked } = await openHoldingDeferredScript();
-    // Closed panels are in the document, hidden from readers: looked for among hidden elements too.
+    // The player's strip comes with the script, out of sight until something plays: looked for
+    // among hidden elements too, as a closed panel's title would be.
+    const playerHandle = page.getByRole('button', { name: 'Player', includeHidden: true });
     const panelTitle = page.getByRole('heading', { name: 'Display Mode', includeHidden: true });
     await page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
     // Time for the page to settle, in which nothing but the user may ask for the script.
     await page.waitForTimeout(500);
     expect(asked()).toBe(false);
-    expect(await panelTitle.count()).toBe(0);
+    expect(await playerHandle.count()).toBe(0);
 
     await page.keyboard.press('Shift');
     await eventually(
@@ -78,7 +80,10 @@ describe('a panel asked for before its script has come', () => {
       (now) => expect(now).toBe(true),
     );
     release();
-    await panelTitle.waitFor({ state: 'attached' });
+    await playerHandle.waitFor({ state: 'attached' });
+    expect(await panelTitle.count()).toBe(0);
+    await page.getByRole('button', { name: 'Display mode', exact: true }).click();
+    await expectOpen(page, 'Display Mode');
   });
 
   test.each(panels)(
@@ -104,24 +109,21 @@ describe('a panel asked for before its script has come', () => {
   );
 
   test.each(panels)(
-    'the %s button pressed the moment its panel is there, before the panel has measured itself, opens it; choosing closes it',
+    'the %s button pressed the moment the script is there opens its panel, drawn by that press and before it has measured itself; choosing closes it',
     async (button, title, choice) => {
       const { page, release } = await openHoldingDeferredScript();
       await page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
-      // Pressed from inside the page as soon as the panel is in the document: before the browser
-      // has laid it out, and so before the panel's sheet has measured where it can go.
-      await page.evaluate(
-        ({ button, title }) => {
-          const observer = new MutationObserver(() => {
-            const headings = document.querySelectorAll('[role="heading"]');
-            if (![...headings].some((heading) => heading.textContent === title)) return;
-            observer.disconnect();
-            document.querySelector<HTMLElement>(`[role="button"][aria-label="${button}"]`)?.click();
-          });
-          observer.observe(document.body, { childList: true, subtree: true });
-        },
-        { button, title },
-      );
+      // Pressed from inside the page as soon as the script has drawn the player's strip: the
+      // panel is drawn then, and opened before the browser has laid it out, and so before the
+      // panel's sheet has measured where it can go.
+      await page.evaluate((button) => {
+        const observer = new MutationObserver(() => {
+          if (document.querySelector('[role="button"][aria-label="Player"]') === null) return;
+          observer.disconnect();
+          document.querySelector<HTMLElement>(`[role="button"][aria-label="${button}"]`)?.click();
+        });
+        observer.observe(document.body, { childList: true, subtree: true });
+      }, button);
       // A key that presses nothing asks for the panels' script.
       await page.keyboard.press('Shift');
       release();

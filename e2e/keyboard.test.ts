@@ -218,19 +218,15 @@ describe('every control works from the keyboard, and Tab never stops out of sigh
       ),
     ).toMatchObject({ role: 'button' });
 
-    // The language panel: opened from the app bar, Escape leaves the language as it was.
-    const catalogLanguage = await chosen(page, 'Language');
+    // The language panel: opened from the app bar on the checked choice, the catalog language;
+    // Escape leaves the language as it was.
     await tabTo(page, /^Language$/);
     await press(page, 'Enter');
-    await eventually(
+    const { name: catalogLanguage } = await eventually(
       () => visibleFocus(page),
-      (now) =>
-        expect(now).toMatchObject({
-          role: 'radio',
-          name: catalogLanguage,
-          checked: 'true',
-        }),
+      (now) => expect(now).toMatchObject({ role: 'radio', checked: 'true' }),
     );
+    expect(catalogLanguage).toBe('English');
     await press(page, 'Escape');
     await eventually(
       () => visibleFocus(page),

@@ -1,5 +1,13 @@
 import { BottomSheetScrollView } from '@gorhom/bottom-sheet';
-import { type Ref, type RefObject, useLayoutEffect } from 'react';
+import {
+  type ComponentType,
+  type Ref,
+  type RefObject,
+  useImperativeHandle,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
@@ -127,18 +135,18 @@ function LanguagePanel({ panel }: { panel: PanelRef }) {
 }
 
 /** Light, dark or the device's; the choice applies at once, and the panel closes. */
-function ModePanel({
-  panel,
-  modeLabels,
-}: {
-  panel: PanelRef;
-  modeLabels: Record<DisplayMode, string>;
-}) {
+function ModePanel({ panel }: { panel: PanelRef }) {
   const displayMode = useDisplayMode();
+  const texts = useTexts();
+  const modeLabels: Record<DisplayMode, string> = {
+    dark: texts.mode_dark,
+    light: texts.mode_light,
+    system: texts.mode_system,
+  };
   return (
     <ChoicePanel
       ref={panel}
-      title={useTexts().mode_title}
+      title={texts.mode_title}
       choices={displayModes.map((mode) => ({
         key: mode,
         name: modeLabels[mode],
@@ -204,8 +212,51 @@ function SleepPanel({ panel }: { panel: PanelRef }) {
 }
 
 /**
- * The panels over the screen, closed until asked for. `onShown` runs once they are there, their
- * controllers in their refs: in a browser they come after the first screen.
+ * Draws `Panel` only once it is first asked open, and keeps it from then on: four
+ * closed panels, each a sheet with its gestures, cost the first press that brings them as much as
+ * the page it opens. Until then `panel` holds a stand-in that draws the panel and opens it.
+ */
+function DrawnWhenAsked({
+  panel,
+  Panel,
+}: {
+  panel: PanelRef;
+  Panel: ComponentType<{ panel: PanelRef }>;
+}) {
+  const [drawn, setDrawn] = useState(false);
+  const drawnPanel: PanelRef = useRef(null);
+  const opensWhenDrawn = useRef(false);
+  useImperativeHandle(
+    panel,
+    () => ({
+      open: () => {
+        if (drawnPanel.current !== null) drawnPanel.current.open();
+        else {
+          opensWhenDrawn.current = true;
+          setDrawn(true);
+        }
+      },
+      close: () => {
+        opensWhenDrawn.current = false;
+        drawnPanel.current?.close();
+      },
+      isOpen: () => opensWhenDrawn.current || (drawnPanel.current?.isOpen() ?? false),
+    }),
+    [],
+  );
+  // After the panel's own layout effects: its controller is in its ref by now.
+  useLayoutEffect(() => {
+    if (!drawn || !opensWhenDrawn.current) return;
+    opensWhenDrawn.current = false;
+    drawnPanel.current?.open();
+  }, [drawn]);
+  return drawn ? <Panel panel={drawnPanel} /> : null;
+}
+
+/**
+ * The panels over the screen, closed until asked for, and drawn when first asked (see
+ * DrawnWhenAsked). `onShown` runs once their controllers are in their refs: in a browser they
+ * come after the first screen.
  */
 export function SettingsPanelGroup({
   language,
@@ -220,19 +271,13 @@ export function SettingsPanelGroup({
   mode: PanelRef;
   onShown: () => void;
 }) {
-  const texts = useTexts();
   useLayoutEffect(onShown, [onShown]);
-  const modeLabels: Record<DisplayMode, string> = {
-    dark: texts.mode_dark,
-    light: texts.mode_light,
-    system: texts.mode_system,
-  };
   return (
     <>
-      <LanguagePanel panel={language} />
-      <SpeedPanel panel={speed} />
-      <SleepPanel panel={sleep} />
-      <ModePanel panel={mode} modeLabels={modeLabels} />
+      <DrawnWhenAsked panel={language} Panel={LanguagePanel} />
+      <DrawnWhenAsked panel={speed} Panel={SpeedPanel} />
+      <DrawnWhenAsked panel={sleep} Panel={SleepPanel} />
+      <DrawnWhenAsked panel={mode} Panel={ModePanel} />
     </>
   );
 }
