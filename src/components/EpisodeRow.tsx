@@ -141,7 +141,7 @@ function FailureLine({ episode }: { episode: Episode }) {
         accessibilityLabel={waiting ? texts.label_download_waiting : undefined}
         style={[styles.failureText, { color: theme.text }]}
       >
-        {told === WAITING ? texts.download_waiting : downloadFailureText(texts, told)}
+        {waiting ? texts.download_waiting : downloadFailureText(texts, told)}
       </Text>
     </View>
   );

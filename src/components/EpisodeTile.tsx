@@ -79,10 +79,10 @@ function marksOf(
 
 /**
  * An episode row's content, laid out in a box of `tileBoxStyle`: its title over "author -
- * duration", and the button that slides the row open. Closed, it shows how far the episode has been heard, whether it is saved and a
- * favourite, and in the recents the time left, each also in words that its button reads. Each
- * row watches only its own episode's values, so a play recording its position redraws its own
- * row alone.
+ * duration", and the button that slides the row open. Closed, it shows how far the episode has
+ * been heard, whether it is saved and a favourite, and in the recents the time left, each also
+ * in words that its button reads. Each row watches only its own episode's values, so a play
+ * recording its position redraws its own row alone.
  */
 export function Tile({
   episode,
