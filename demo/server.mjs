@@ -35,7 +35,14 @@ export async function startDemoServer({
   const publicOrigin = origin === undefined ? undefined : originOption(origin);
 
   const audio = new AudioState();
-  const state = { catalogFile, webRoot, origin: '', catalogFault: undefined, audio };
+  const state = {
+    catalogFile,
+    webRoot,
+    origin: '',
+    catalogFault: undefined,
+    audio,
+    lastCatalogBody: undefined,
+  };
   const server = createServer((req, res) => {
     route(req, res, state).catch((error) => {
       console.error(error);
@@ -115,7 +122,8 @@ async function route(req, res, state) {
  * The catalog file with each {origin} replaced, so its audio addresses name this server. Done on
  * bytes, so a catalog with a broken encoding reaches the app as it is.
  */
-async function serveCatalog(req, res, { catalogFile, origin, catalogFault }) {
+async function serveCatalog(req, res, state) {
+  const { catalogFault } = state;
   if (catalogFault !== undefined && !catalogFault.hang) {
     const body = Buffer.from(catalogFault.body ?? '');
     res.writeHead(catalogFault.status, {
@@ -126,7 +134,7 @@ async function serveCatalog(req, res, { catalogFile, origin, catalogFault }) {
     res.end(body);
     return;
   }
-  const body = await catalogBody(catalogFile, origin);
+  const body = await catalogBody(state);
   // No charset parameter: JSON is UTF-8 by definition and the app must cope with servers that omit it.
   res.writeHead(200, {
     'Content-Type': 'application/json',
@@ -138,14 +146,21 @@ async function serveCatalog(req, res, { catalogFile, origin, catalogFault }) {
   else res.end(body);
 }
 
-// The last body made, kept while the file reads the same: a catalog of 100,000 episodes takes
-// longer to rewrite than to read and compare, and the benchmarks ask for it on every cold start.
-let last = { file: Buffer.alloc(0), origin: '', body: Buffer.alloc(0) };
+// Each server keeps the body it last made, with what the file's status said then: a catalog of
+// 100,000 episodes takes longer to read than the app takes to start, and the benchmarks ask for
+// it on every cold start, from two servers in turn. The status is trusted only for a file last
+// changed well before it was read, as a change within the file clock's tick of it would leave
+// the same status.
+const SETTLED_MS = 1000;
 
-async function catalogBody(catalogFile, originText) {
-  const file = await readFile(catalogFile);
-  if (last.origin === originText && last.file.equals(file)) return last.body;
-  const origin = Buffer.from(originText);
+async function catalogBody(state) {
+  const { ino, size, mtimeMs, ctimeMs } = await stat(state.catalogFile);
+  const version = `${ino} ${size} ${mtimeMs} ${ctimeMs}`;
+  const last = state.lastCatalogBody;
+  if (last?.settled && last.version === version && last.origin === state.origin) return last.body;
+  const readAt = Date.now();
+  const file = await readFile(state.catalogFile);
+  const origin = Buffer.from(state.origin);
   const parts = [];
   let from = 0;
   for (
@@ -157,8 +172,10 @@ async function catalogBody(catalogFile, originText) {
     from = at + ORIGIN_PLACEHOLDER.length;
   }
   parts.push(file.subarray(from));
-  last = { file, origin: originText, body: Buffer.concat(parts) };
-  return last.body;
+  const body = Buffer.concat(parts);
+  const settled = Math.max(mtimeMs, ctimeMs) < readAt - SETTLED_MS;
+  state.lastCatalogBody = { version, settled, origin: state.origin, body };
+  return body;
 }
 
 async function main(args) {

@@ -1,5 +1,5 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
@@ -193,6 +193,30 @@ describe('catalog', () => {
       await server.close();
     }
   });
+
+  test.each([
+    ['just written', () => undefined],
+    ['unchanged for a while', (file: string) => utimesSync(file, 1e9, 1e9)],
+  ])(
+    'a file %s, then changed to another of the same length, is served as changed',
+    async (_, age) => {
+      const folder = mkdtempSync(nodePath.join(tmpdir(), 'velmora-demo-'));
+      const catalogFile = nodePath.join(folder, 'catalog.json');
+      writeFileSync(catalogFile, '["first"]');
+      age(catalogFile);
+      const server = await startDemoServer({ catalogFile });
+      try {
+        const url = `${server.origin}/api/radio`;
+        expect(await (await fetch(url)).text()).toBe('["first"]');
+        expect(await (await fetch(url)).text()).toBe('["first"]');
+        writeFileSync(catalogFile, '["other"]');
+        expect(await (await fetch(url)).text()).toBe('["other"]');
+      } finally {
+        await server.close();
+        rmSync(folder, { recursive: true, force: true });
+      }
+    },
+  );
 
   test('refuses to start on a catalog file that is not there', async () => {
     await expect(
