@@ -1,14 +1,18 @@
 import type { Episode } from './catalogjson';
 
 /**
- * Episodes in a form that crosses to another thread cheaply: their text values in one string,
- * and their bounds, kinds and durations in typed arrays, which are moved rather than copied.
+ * Episodes in a form that crosses to another thread cheaply: their text values in one pool, and
+ * their bounds, kinds and durations in typed arrays, which are moved rather than copied.
  * Copying a hundred thousand objects between threads costs as much as parsing them.
  */
 export interface EpisodeColumns {
   count: number;
-  /** Every text value, one after the other. */
-  pool: string;
+  /**
+   * Every text value, one after the other: as UTF-8 bytes, moved like the arrays (a string is
+   * copied at each of the two hops to the page), or as the string itself where it holds a lone
+   * surrogate, which UTF-8 cannot carry.
+   */
+  pool: Uint8Array<ArrayBuffer> | string;
   /** Per episode and field, where its value ends in `pool`. */
   ends: Int32Array<ArrayBuffer>;
   /** Per episode and field: one of the VALUE_ kinds. */
@@ -55,15 +59,27 @@ export function toColumns(episodes: Episode[]): {
       ends[k] = at;
     }
   }
-  return {
-    columns: { count, pool: texts.join(''), ends, kinds, others, durations },
-    transfer: [ends.buffer, kinds.buffer, durations.buffer],
-  };
+  const text = texts.join('');
+  const pool = text.isWellFormed?.() ? new TextEncoder().encode(text) : text;
+  const columns = { count, pool, ends, kinds, others, durations };
+  return { columns, transfer: columnBuffers(columns) };
+}
+
+/** The buffers `columns` can move to another thread rather than be copied with. */
+export function columnBuffers({ pool, ends, kinds, durations }: EpisodeColumns): ArrayBuffer[] {
+  const buffers = [ends.buffer, kinds.buffer, durations.buffer];
+  if (typeof pool !== 'string') buffers.push(pool.buffer);
+  return buffers;
 }
 
 /** The episodes the columns hold. */
 export function fromColumns(columns: EpisodeColumns): Episode[] {
-  const { count, pool, ends, kinds, others, durations } = columns;
+  const { count, ends, kinds, others, durations } = columns;
+  // A value may start with U+FEFF, which a decoder drops at the start unless told to keep it.
+  const pool =
+    typeof columns.pool === 'string'
+      ? columns.pool
+      : new TextDecoder('utf-8', { ignoreBOM: true }).decode(columns.pool);
   const episodes: Episode[] = new Array(count);
   let start = 0;
   let other = 0;

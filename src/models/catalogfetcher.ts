@@ -1,6 +1,6 @@
 import { encodingOf } from '@/platform/http';
 
-import type { EpisodeColumns } from './catalogcolumns';
+import { columnBuffers } from './catalogcolumns';
 import type { CatalogRead } from './catalogjson';
 import { SlicedCatalogReader, type SliceSender } from './catalogslices';
 
@@ -55,8 +55,7 @@ export function fetchCatalog(
     if (post !== undefined) post(report, transfer);
     else if (report.kind !== 'bytes') held = [report, transfer];
   };
-  // The last slice is sent as soon as the body ends, not when the page asks.
-  const read = fetchBody(url, reader, tell).then(() => reader.finishSliced());
+  const read = fetchBody(url, reader, tell);
   return {
     reportTo(to, postRead) {
       post = to;
@@ -69,7 +68,13 @@ export function fetchCatalog(
   };
 }
 
-async function fetchBody(url: string, reader: SlicedCatalogReader, tell: ReportSender) {
+/** Takes in the body, tells the page of it, and gives the catalog read in slices, if it was. */
+async function fetchBody(
+  url: string,
+  reader: SlicedCatalogReader,
+  tell: ReportSender,
+): Promise<CatalogRead | undefined> {
+  let read: Promise<CatalogRead | undefined> | undefined;
   try {
     const response = await fetch(url);
     const { status } = response;
@@ -87,12 +92,16 @@ async function fetchBody(url: string, reader: SlicedCatalogReader, tell: ReportS
         tell({ kind: 'bytes' }, []);
       }
     }
+    // The last slice is sent as soon as the body ends, not when the page asks, and before the
+    // body is joined: a large one takes a while to copy.
+    read = reader.finishSliced();
     const body = joined(chunks);
     tell({ kind: 'answer', status, contentType, body }, [body.buffer]);
   } catch (error) {
     reader.readWholeAtEnd();
     tell({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }, []);
   }
+  return read ?? reader.finishSliced();
 }
 
 /** The chunks in one new array: the reader may still hold views of them, so none is moved. */
@@ -108,11 +117,6 @@ function joined(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
 
 /** The buffers a read catalog can move to another thread rather than be copied with. */
 function transferOf(catalog: CatalogRead): ArrayBuffer[] {
-  const columnBuffers = ({ ends, kinds, durations }: EpisodeColumns) => [
-    ends.buffer,
-    kinds.buffer,
-    durations.buffer,
-  ];
   return [
     catalog.categoryNumbers.buffer,
     catalog.authorNumbers.buffer,

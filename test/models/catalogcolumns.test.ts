@@ -40,8 +40,19 @@ describe('a catalog sent across threads as columns', () => {
       [entry('', { title: '' }), entry('ب', { author: '作者', language: 'ar' })],
     ],
     ['a negative zero duration', [entry('a', { audio_duration: '-0' })]],
+    ['texts that start with a byte order mark', [entry('\ufeffa', { title: '\ufeff' })]],
+    ['a lone surrogate', [entry('a', { title: 'x\ud800' }), entry('b', { author: '\udc00' })]],
   ])('keeps %s exactly', (_, entries) => {
     const text = JSON.stringify(entries);
     expect(crossed(text)).toEqual(readCatalog(text).episodes);
+  });
+
+  test('moves its texts with its arrays, none copied', () => {
+    const { columns, transfer } = toColumns(readCatalog(JSON.stringify([entry('é')])).episodes);
+    const arrived = fromColumns(structuredClone(columns, { transfer }));
+    expect(arrived[0].id).toBe('é');
+    expect(columns.pool).toBeInstanceOf(Uint8Array);
+    for (const moved of [columns.pool, columns.ends, columns.kinds, columns.durations])
+      expect((moved as Uint8Array).byteLength).toBe(0);
   });
 });
