@@ -28,7 +28,18 @@ export interface NodeFiles extends Files {
   removeAll?(): Promise<void>;
 }
 
-/** Real files in a new temporary folder, with the documents and temporary folders inside it. */
+/** Every folder the test file's platforms made, removed once its tests have run. */
+const madeFiles = new Set<NodeFiles>();
+if (typeof afterAll === 'function')
+  afterAll(async () => {
+    await Promise.all([...madeFiles].map((files) => files.removeAll?.()));
+    madeFiles.clear();
+  });
+
+/**
+ * Real files in a new temporary folder, with the documents and temporary folders inside it,
+ * removed after the test file's last test.
+ */
 export function nodeFiles(): NodeFiles {
   const root = mkdtempSync(nodePath.join(tmpdir(), 'velmora-'));
   const writing = new Set<Promise<unknown>>();
@@ -91,6 +102,7 @@ export function nodeFiles(): NodeFiles {
       return pathToFileURL(path).href;
     },
   };
+  madeFiles.add(files);
   return files;
 }
 
