@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import { promisify } from 'node:util';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+
+import { temporaryFolder } from '../support/temporaryfolder';
 
 const root = nodePath.resolve(__dirname, '../..');
 const run = promisify(execFile);
@@ -51,7 +52,7 @@ function filesUnder(folder: string): string[] {
 describe('scripts/compressweb.mjs', () => {
   let web: string;
   beforeAll(async () => {
-    web = nodePath.join(mkdtempSync(nodePath.join(tmpdir(), 'velmora-compress-')), 'web');
+    web = nodePath.join(temporaryFolder('velmora-compress-'), 'web');
     for (const [name, content] of Object.entries(files)) {
       const path = nodePath.join(web, name);
       mkdirSync(nodePath.dirname(path), { recursive: true });

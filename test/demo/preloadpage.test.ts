@@ -1,9 +1,10 @@
 import { execFile } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import { promisify } from 'node:util';
 import * as vm from 'node:vm';
+
+import { temporaryFolder } from '../support/temporaryfolder';
 
 const root = nodePath.resolve(__dirname, '../..');
 const run = promisify(execFile);
@@ -14,7 +15,7 @@ const PAGE_ADDRESS = 'http://radio.test/';
 
 /** A project configured with `catalogOrigin`, and its exported page, with the files given. */
 function exportedProject(catalogOrigin: string, files: string[]): string {
-  const project = mkdtempSync(nodePath.join(tmpdir(), 'velmora-preload-'));
+  const project = temporaryFolder('velmora-preload-');
   const contents: Record<string, string> = {
     'package.json': JSON.stringify({ name: 'velmora-radio', version: '1.0.0' }),
     'app.json': JSON.stringify({

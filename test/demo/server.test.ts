@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
+import { mkdirSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs';
 import * as http from 'node:http';
 import { tmpdir } from 'node:os';
 import * as nodePath from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { type DemoServer, startDemoServer } from '../support/demoserver';
+import { temporaryFolder } from '../support/temporaryfolder';
 
 const root = nodePath.resolve(__dirname, '../..');
 
@@ -165,7 +166,7 @@ describe('catalog', () => {
   );
 
   test('is read again at each request and passed on byte for byte', async () => {
-    const folder = mkdtempSync(nodePath.join(tmpdir(), 'velmora-demo-'));
+    const folder = temporaryFolder('velmora-demo-');
     const catalogFile = nodePath.join(folder, 'catalog.json');
     // 0xFF is never valid UTF-8: the app's decoder, not the server, must meet it.
     writeFileSync(
@@ -200,7 +201,7 @@ describe('catalog', () => {
   ])(
     'a file %s, then changed to another of the same length, is served as changed',
     async (_, age) => {
-      const folder = mkdtempSync(nodePath.join(tmpdir(), 'velmora-demo-'));
+      const folder = temporaryFolder('velmora-demo-');
       const catalogFile = nodePath.join(folder, 'catalog.json');
       writeFileSync(catalogFile, '["first"]');
       age(catalogFile);
@@ -213,7 +214,6 @@ describe('catalog', () => {
         expect(await (await fetch(url)).text()).toBe('["other"]');
       } finally {
         await server.close();
-        rmSync(folder, { recursive: true, force: true });
       }
     },
   );
@@ -555,7 +555,7 @@ describe('web app', () => {
   const secret = 'not for the web';
 
   beforeAll(async () => {
-    const folder = mkdtempSync(nodePath.join(tmpdir(), 'velmora-demo-'));
+    const folder = temporaryFolder('velmora-demo-');
     writeFileSync(nodePath.join(folder, 'secret.txt'), secret);
     writeFileSync(nodePath.join(folder, 'secret'), secret);
     const webDir = nodePath.join(folder, 'web');
@@ -665,7 +665,7 @@ describe('compressed copies and cache headers', () => {
   let webDir: string;
 
   beforeAll(async () => {
-    const folder = mkdtempSync(nodePath.join(tmpdir(), 'velmora-encoded-'));
+    const folder = temporaryFolder('velmora-encoded-');
     webDir = nodePath.join(folder, 'web');
     for (const [name, content] of Object.entries(files)) {
       const path = nodePath.join(webDir, name);

@@ -1,7 +1,6 @@
 import { execFile } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import * as nodePath from 'node:path';
 import { promisify } from 'node:util';
 
@@ -9,6 +8,8 @@ import glyphMap from '@expo/vector-icons/build/vendor/react-native-vector-icons/
 import { Font } from 'fonteditor-core';
 
 import { iconNames } from '@/components/icons';
+
+import { temporaryFolder } from '../support/temporaryfolder';
 
 const root = nodePath.resolve(__dirname, '../..');
 const run = promisify(execFile);
@@ -34,7 +35,7 @@ function exportedBuild({
   font = readFileSync(LIBRARY_FONT),
   named = true,
 }: { font?: Buffer | null; named?: boolean } = {}): string {
-  const web = nodePath.join(mkdtempSync(nodePath.join(tmpdir(), 'velmora-iconfont-')), 'web');
+  const web = nodePath.join(temporaryFolder('velmora-iconfont-'), 'web');
   const url = named ? `/${FONTS}/${EXPORTED_NAME}` : '/assets/other.png';
   const files: Record<string, string | Buffer> = {
     [BUNDLE]: `__d(function(e,c,o,t,n){n.exports="${url}"},819,[]);`,
