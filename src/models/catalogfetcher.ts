@@ -15,7 +15,8 @@ export type FetcherRequest = { fetch: string } | { report: true; reads: MessageP
 export type FetcherReport =
   /** More of the body came: the request is alive. */
   | { kind: 'bytes' }
-  | { kind: 'answer'; status: number; contentType: string | null; body: Uint8Array<ArrayBuffer> }
+  /** `body` holds the body's bytes in the chunks they came in. */
+  | { kind: 'answer'; status: number; contentType: string | null; body: Uint8Array[] }
   /** The request failed, as a fetch rejects. */
   | { kind: 'failed'; message: string };
 
@@ -92,27 +93,18 @@ async function fetchBody(
         tell({ kind: 'bytes' }, []);
       }
     }
-    // The last slice is sent as soon as the body ends, not when the page asks, and before the
-    // body is joined: a large one takes a while to copy.
+    // The last slice is sent as soon as the body ends, not when the page asks. The chunks then
+    // move to the page as they came: the reader holds none of them once it has sent its last
+    // slice, and copying a large body into one takes a while.
     read = reader.finishSliced();
-    const body = joined(chunks);
-    tell({ kind: 'answer', status, contentType, body }, [body.buffer]);
+    tell({ kind: 'answer', status, contentType, body: chunks }, [
+      ...new Set(chunks.map((chunk) => chunk.buffer as ArrayBuffer)),
+    ]);
   } catch (error) {
     reader.readWholeAtEnd();
     tell({ kind: 'failed', message: error instanceof Error ? error.message : String(error) }, []);
   }
   return read ?? reader.finishSliced();
-}
-
-/** The chunks in one new array: the reader may still hold views of them, so none is moved. */
-function joined(chunks: Uint8Array[]): Uint8Array<ArrayBuffer> {
-  const body = new Uint8Array(chunks.reduce((length, chunk) => length + chunk.length, 0));
-  let at = 0;
-  for (const chunk of chunks) {
-    body.set(chunk, at);
-    at += chunk.length;
-  }
-  return body;
 }
 
 /** The buffers a read catalog can move to another thread rather than be copied with. */

@@ -60,7 +60,7 @@ function fetcherRequest(
       if (answered) return;
       else if (data.kind === 'bytes') watch.touch();
       else if (data.kind === 'failed') reject(new TypeError(data.message));
-      else resolve(bodyText(data.status, data.contentType, [data.body]));
+      else resolve(bodyText(data.status, data.contentType, data.body));
       answered ||= data.kind !== 'bytes';
     };
     // A fetcher that cannot run (its script did not load, say): the page fetches, and reads the

@@ -202,6 +202,11 @@ export class SlicedCatalogReader {
   /** The bytes not yet sent, as they came: joined only once they make a slice, not per chunk. */
   private _chunks: Uint8Array[] = [];
   private _pendingLength = 0;
+  /**
+   * The only chunk is an array of this reader's own making, which no one else holds: a slice
+   * can move with it rather than be copied out of it.
+   */
+  private _ownChunk = false;
   /** The first chunk holds no cut before this. */
   private _searched = 0;
   private _sent = 0;
@@ -217,6 +222,8 @@ export class SlicedCatalogReader {
 
   push(chunk: Uint8Array): void {
     if (this._wholeText) return;
+    // The caller may keep its chunks: one on its own is never moved.
+    if (this._chunks.length === 0) this._ownChunk = false;
     this._chunks.push(chunk);
     this._pendingLength += chunk.length;
     // Slices of about one length each, so that a large part is read on every thread at once.
@@ -229,9 +236,19 @@ export class SlicedCatalogReader {
         this._searched = resumeAt(pending);
         return;
       }
-      this._slice(pending.slice(0, cut.end), false);
-      this._chunks = [pending.subarray(cut.next)];
-      this._pendingLength = pending.length - cut.next;
+      const rest = pending.length - cut.next;
+      // Moved with the slice where only the few bytes after it need copying out: a long rest
+      // would be copied again at every cut.
+      if (this._ownChunk && rest < this._sliceLength) {
+        const after = pending.slice(cut.next);
+        this._slice(pending.subarray(0, cut.end) as Uint8Array<ArrayBuffer>, false);
+        this._chunks = [after];
+      } else {
+        this._slice(pending.slice(0, cut.end), false);
+        this._chunks = [pending.subarray(cut.next)];
+        this._ownChunk = false;
+      }
+      this._pendingLength = rest;
       this._searched = 0;
     }
   }
@@ -246,6 +263,7 @@ export class SlicedCatalogReader {
       at += chunk.length;
     }
     this._chunks = [joined];
+    this._ownChunk = true;
     return joined;
   }
 
@@ -264,7 +282,8 @@ export class SlicedCatalogReader {
   /** As `finish`, but undefined where the whole text must be read, for whoever holds it to read. */
   async finishSliced(): Promise<CatalogRead | undefined> {
     if (this._wholeText || this._sent === 0) return undefined;
-    this._slice(this._joined().slice(), true);
+    const pending = this._joined();
+    this._slice(this._ownChunk ? (pending as Uint8Array<ArrayBuffer>) : pending.slice(), true);
     this._chunks = [];
     this._pendingLength = 0;
     return (await this._taken) ? this._merger.finish() : undefined;

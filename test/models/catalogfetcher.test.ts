@@ -21,11 +21,15 @@ const whole = (catalog: CatalogRead) => ({
 });
 
 /** What the fetcher reports for the reply, asked to report at once, and the catalog it read. */
-async function reportsFor(next: Reply, send = jest.fn(clonedSliceReaders([0, 3, 1]))) {
+async function reportsFor(
+  next: Reply,
+  send = jest.fn(clonedSliceReaders([0, 3, 1])),
+  sliceLength = 256,
+) {
   server.reply = { pauseMs: 15, ...next };
   const reports: FetcherReport[] = [];
   const reads: FetcherRead[] = [];
-  fetchCatalog(url(), send, 256).reportTo(
+  fetchCatalog(url(), send, sliceLength).reportTo(
     (report) => reports.push(report),
     (read) => reads.push(read),
   );
@@ -41,17 +45,31 @@ const answerOf = (reports: FetcherReport[]) => reports.find((report) => report.k
 const readsOf = (reads: FetcherRead[]) => reads.map(({ read }) => read && whole(read));
 
 describe('the catalog fetched and read off the page', () => {
-  test('a catalog arriving in pieces: a sign of life for each, the bytes, and the catalog read in slices', async () => {
-    const body = Buffer.from(catalogText);
-    const { reports, reads, send } = await reportsFor({ body, pieces: 4 });
+  test.each([
+    ['in pieces, each holding several slices', 4, 256],
+    // The slice after the first is joined from the rest of the piece: the piece itself, which
+    // the page gets, must not move with a slice.
+    ['in one piece, holding a slice and less than another', 1, Math.ceil(catalogText.length * 0.6)],
+  ])(
+    'a catalog arriving %s: a sign of life for each piece, the bytes, and the catalog read in slices',
+    async (_, pieces, sliceLength) => {
+      const body = Buffer.from(catalogText);
+      const { reports, reads, send } = await reportsFor(
+        { body, pieces },
+        jest.fn(clonedSliceReaders([0, 3, 1])),
+        sliceLength,
+      );
 
-    expect(reports.filter((report) => report.kind === 'bytes').length).toBeGreaterThanOrEqual(4);
-    const answer = answerOf(reports);
-    expect(answer).toMatchObject({ status: 200, contentType: 'application/json' });
-    expect(answer?.kind === 'answer' && Buffer.from(answer.body).equals(body)).toBe(true);
-    expect(send.mock.calls.length).toBeGreaterThan(1);
-    expect(readsOf(reads)).toEqual([whole(readCatalog(catalogText))]);
-  });
+      expect(reports.filter((report) => report.kind === 'bytes').length).toBeGreaterThanOrEqual(
+        pieces,
+      );
+      const answer = answerOf(reports);
+      expect(answer).toMatchObject({ status: 200, contentType: 'application/json' });
+      expect(answer?.kind === 'answer' && Buffer.concat(answer.body).equals(body)).toBe(true);
+      expect(send.mock.calls.length).toBeGreaterThan(1);
+      expect(readsOf(reads)).toEqual([whole(readCatalog(catalogText))]);
+    },
+  );
 
   test.each([
     ['an error page', { status: 503, body: Buffer.from(catalogText) }],
@@ -66,7 +84,7 @@ describe('the catalog fetched and read off the page', () => {
       const { reports, reads } = await reportsFor(next);
 
       const answer = answerOf(reports);
-      expect(answer?.kind === 'answer' && Buffer.from(answer.body).equals(next.body)).toBe(true);
+      expect(answer?.kind === 'answer' && Buffer.concat(answer.body).equals(next.body)).toBe(true);
       expect(reads).toEqual([{ read: undefined }]);
     },
   );
