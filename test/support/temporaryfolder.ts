@@ -1,6 +1,6 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import nodePath from 'node:path';
+import * as nodePath from 'node:path';
 
 /** Every folder the test file has made, removed once its tests have run. */
 const made: string[] = [];
