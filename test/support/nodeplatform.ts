@@ -22,9 +22,12 @@ export interface NodeFiles extends Files {
   root: string;
   /** Runs between writing a file's temporary sibling and renaming it into place. */
   beforeRename?: (path: string) => Promise<void>;
-  /** Resolves once every write begun so far has ended, however it ended. */
-  writesEnded?(): Promise<void>;
-  /** Deletes the whole folder once the writes begun so far have ended, not under them. */
+  /**
+   * Resolves once the file work begun so far has ended, however it ended, and the work chained
+   * on it too: a store's next write, queued behind the one running, first finds and reads its file.
+   */
+  workEnded?(): Promise<void>;
+  /** Deletes the whole folder once the file work begun so far has ended, not under it. */
   removeAll?(): Promise<void>;
 }
 
@@ -36,20 +39,36 @@ if (typeof afterAll === 'function')
     madeFiles.clear();
   });
 
+/** The operations whose work `workEnded` waits for. */
+const FILE_WORK = [
+  'documentsPath',
+  'temporaryPath',
+  'readText',
+  'write',
+  'exists',
+  'rename',
+  'fileNames',
+  'remove',
+] as const;
+
 /**
  * Real files in a new temporary folder, with the documents and temporary folders inside it,
  * removed after the test file's last test.
  */
 export function nodeFiles(): NodeFiles {
   const root = mkdtempSync(nodePath.join(tmpdir(), 'velmora-'));
-  const writing = new Set<Promise<unknown>>();
+  const working = new Set<Promise<unknown>>();
   const files: NodeFiles = {
     root,
-    async writesEnded() {
-      while (writing.size > 0) await Promise.allSettled([...writing]);
+    async workEnded() {
+      // Work chained on what ends starts within the turn it ends in: one more turn tells.
+      do {
+        while (working.size > 0) await Promise.allSettled([...working]);
+        await new Promise((resolve) => setImmediate(resolve));
+      } while (working.size > 0);
     },
     async removeAll() {
-      await files.writesEnded?.();
+      await files.workEnded?.();
       await fs.rm(root, { recursive: true, force: true, maxRetries: 5 });
     },
     async documentsPath() {
@@ -71,16 +90,11 @@ export function nodeFiles(): NodeFiles {
       }
       return decodeUtf8(bytes, path);
     },
-    write(path, content) {
-      const write = (async () => {
-        const temporary = `${path}.tmp`;
-        await fs.writeFile(temporary, content);
-        await files.beforeRename?.(path);
-        await fs.rename(temporary, path);
-      })();
-      writing.add(write);
-      void write.finally(() => writing.delete(write)).catch(() => undefined);
-      return write;
+    async write(path, content) {
+      const temporary = `${path}.tmp`;
+      await fs.writeFile(temporary, content);
+      await files.beforeRename?.(path);
+      await fs.rename(temporary, path);
     },
     async exists(path) {
       return fs.access(path).then(
@@ -102,6 +116,15 @@ export function nodeFiles(): NodeFiles {
       return pathToFileURL(path).href;
     },
   };
+  for (const name of FILE_WORK) {
+    const work = files[name] as (...args: unknown[]) => Promise<unknown>;
+    (files as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      const done = work(...args);
+      working.add(done);
+      void done.finally(() => working.delete(done)).catch(() => undefined);
+      return done;
+    };
+  }
   madeFiles.add(files);
   return files;
 }
