@@ -544,3 +544,70 @@ test.each([
   await page.getByRole('button', { name: button, exact: true }).click();
   await heading.waitFor({ state: 'hidden' });
 });
+
+test.each([
+  ['English', 'en-US', 'All', 'All', 1],
+  ['Arabic', 'ar', ar.all_button, ar.all_title, -1],
+] as const)(
+  'in %s a page slides in from the end of the reading direction, and Back as it slides turns it round from where it is',
+  async (_language, locale, button, title, fromSide) => {
+    session = await openApp({ locale });
+    const { page } = session;
+    const all = page.getByRole('button', { name: new RegExp(`^${escaped(button)}, \\d+$`) });
+    await all.waitFor();
+    // The page's distance from the pages' column, in the column's widths, at every frame from
+    // the press on "All" until it has stood still for a while, with Back pressed a few frames
+    // into its slide when asked.
+    const slide = (backAfterFrames: number) =>
+      page.evaluate(
+        ([title, backAfterFrames]) =>
+          new Promise<number[]>((resolve) => {
+            const region = () =>
+              document.querySelector<HTMLElement>(`[role=region][aria-label="${title}"]`);
+            const offsets: number[] = [];
+            let watched: HTMLElement | null = null;
+            const frame = () => {
+              watched ??= region();
+              if (watched !== null) {
+                const column = watched.parentElement!.getBoundingClientRect();
+                offsets.push((watched.getBoundingClientRect().x - column.x) / column.width);
+                if (offsets.length === backAfterFrames) history.back();
+              }
+              const still = offsets.length > 5 && new Set(offsets.slice(-5)).size === 1;
+              if (still) resolve(offsets);
+              else requestAnimationFrame(frame);
+            };
+            requestAnimationFrame(frame);
+          }),
+        [title, backAfterFrames] as const,
+      );
+    const coming = slide(0);
+    await all.click();
+    const inward = await coming;
+    // It starts out of sight at the side the next page comes from, and only ever moves inward.
+    expect(inward[0] * fromSide).toBeGreaterThan(0.5);
+    expect(inward.at(-1)).toBeCloseTo(0, 2);
+    for (let k = 1; k < inward.length; k++)
+      expect(Math.abs(inward[k])).toBeLessThanOrEqual(Math.abs(inward[k - 1]));
+    // Seen on its way, not put in place at once.
+    expect(
+      inward.filter((offset) => Math.abs(offset) > 0.01 && Math.abs(offset) < 0.99).length,
+    ).toBeGreaterThan(2);
+
+    await page.goBack();
+    await page.getByRole('region', { name: title }).waitFor({ state: 'hidden' });
+    await page.waitForTimeout(400);
+    const turning = slide(4);
+    await all.click();
+    const turned = await turning;
+    // Out again to where it came from, with no jump on the way: it turns where it was, each
+    // frame's step no longer than the slide's own.
+    const steps = (offsets: number[]) =>
+      offsets.slice(1).map((offset, k) => Math.abs(offset - offsets[k]));
+    const nearest = Math.min(...turned.map((offset) => Math.abs(offset)));
+    expect(nearest).toBeGreaterThan(0);
+    expect(nearest).toBeLessThan(Math.abs(inward[0]) - 0.5);
+    expect(turned.at(-1)).toBeCloseTo(inward[0], 2);
+    expect(Math.max(...steps(turned))).toBeLessThanOrEqual(Math.max(...steps(inward)) + 0.05);
+  },
+);
