@@ -555,23 +555,33 @@ test.each([
     const { page } = session;
     const all = page.getByRole('button', { name: new RegExp(`^${escaped(button)}, \\d+$`) });
     await all.waitFor();
+    // Slowed tenfold, so that a busy machine still draws frames along the way.
+    const devtools = await page.context().newCDPSession(page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     // The page's distance from the pages' column, in the column's widths, at every frame from
-    // the press on "All" until it has stood still for a while, with Back pressed a few frames
-    // into its slide when asked.
-    const slide = (backAfterFrames: number) =>
+    // now until it has stood still for a while; with `backAt`, Back is pressed once it has come
+    // that share of the way. The page is found by its title once shown, and followed after.
+    const slide = (backAt?: number) =>
       page.evaluate(
-        ([title, backAfterFrames]) =>
+        ([title, backAt]) =>
           new Promise<number[]>((resolve) => {
-            const region = () =>
-              document.querySelector<HTMLElement>(`[role=region][aria-label="${title}"]`);
+            let pressed = false;
+            const found = globalThis as { slidingPage?: HTMLElement | null };
             const offsets: number[] = [];
-            let watched: HTMLElement | null = null;
             const frame = () => {
-              watched ??= region();
+              found.slidingPage ??= document.querySelector<HTMLElement>(
+                `[role=region][aria-label="${title}"]`,
+              );
+              const watched = found.slidingPage;
               if (watched !== null) {
                 const column = watched.parentElement!.getBoundingClientRect();
                 offsets.push((watched.getBoundingClientRect().x - column.x) / column.width);
-                if (offsets.length === backAfterFrames) history.back();
+                const come = 1 - Math.abs(offsets.at(-1)!) / Math.abs(offsets[0]);
+                if (backAt !== undefined && !pressed && come >= backAt) {
+                  pressed = true;
+                  history.back();
+                }
               }
               const still = offsets.length > 5 && new Set(offsets.slice(-5)).size === 1;
               if (still) resolve(offsets);
@@ -579,35 +589,43 @@ test.each([
             };
             requestAnimationFrame(frame);
           }),
-        [title, backAfterFrames] as const,
+        [title, backAt] as const,
       );
-    const coming = slide(0);
+    /** Whether the offsets only ever come nearer the column (or, `away`, go farther). */
+    const monotonic = (offsets: number[], away = false) =>
+      offsets.every(
+        (offset, k) =>
+          k === 0 || (Math.abs(offset) - Math.abs(offsets[k - 1])) * (away ? 1 : -1) >= -1e-6,
+      );
+
+    const coming = slide();
     await all.click();
     const inward = await coming;
-    // It starts out of sight at the side the next page comes from, and only ever moves inward.
+    // It starts out of sight at the side the next page comes from, and only ever moves inward,
+    // seen on its way rather than put in place at once.
     expect(inward[0] * fromSide).toBeGreaterThan(0.5);
     expect(inward.at(-1)).toBeCloseTo(0, 2);
-    for (let k = 1; k < inward.length; k++)
-      expect(Math.abs(inward[k])).toBeLessThanOrEqual(Math.abs(inward[k - 1]));
-    // Seen on its way, not put in place at once.
+    expect(monotonic(inward)).toBe(true);
     expect(
       inward.filter((offset) => Math.abs(offset) > 0.01 && Math.abs(offset) < 0.99).length,
     ).toBeGreaterThan(2);
 
+    const leaving = slide();
     await page.goBack();
-    await page.getByRole('region', { name: title }).waitFor({ state: 'hidden' });
-    await page.waitForTimeout(400);
-    const turning = slide(4);
+    expect((await leaving).at(-1)).toBeCloseTo(inward[0], 2);
+    const turning = slide(0.3);
     await all.click();
     const turned = await turning;
-    // Out again to where it came from, with no jump on the way: it turns where it was, each
-    // frame's step no longer than the slide's own.
-    const steps = (offsets: number[]) =>
-      offsets.slice(1).map((offset, k) => Math.abs(offset - offsets[k]));
-    const nearest = Math.min(...turned.map((offset) => Math.abs(offset)));
-    expect(nearest).toBeGreaterThan(0);
-    expect(nearest).toBeLessThan(Math.abs(inward[0]) - 0.5);
+    // In, then out again from where it had come to, to where it came from: had it jumped to
+    // either end as it turned, it would have come nearer the column after turning, or reached it.
+    const nearest = turned.reduce(
+      (best, offset, k) => (Math.abs(offset) < Math.abs(turned[best]) ? k : best),
+      0,
+    );
+    expect(Math.abs(turned[nearest])).toBeGreaterThan(0.1);
+    expect(Math.abs(turned[nearest])).toBeLessThan(Math.abs(inward[0]) - 0.1);
+    expect(monotonic(turned.slice(0, nearest + 1))).toBe(true);
+    expect(monotonic(turned.slice(nearest), true)).toBe(true);
     expect(turned.at(-1)).toBeCloseTo(inward[0], 2);
-    expect(Math.max(...steps(turned))).toBeLessThanOrEqual(Math.max(...steps(inward)) + 0.05);
   },
 );
