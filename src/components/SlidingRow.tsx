@@ -19,12 +19,12 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import Animated, { makeMutable, type SharedValue, withSpring } from 'react-native-reanimated';
-import { scheduleOnRN } from 'react-native-worklets';
 
 import { useTextDirection } from '@/i18n/Localizations';
 
 import { InertView } from './InertView';
+import { rowMotion } from './rowMotion';
+import type { RowMotion } from './rowMotion.types';
 
 /** What the inside of a sliding row can do to the row around it. */
 export interface SlidableController {
@@ -104,7 +104,6 @@ export const useRowOpener = (): RefObject<View | null> => useSlidable().opener;
 const ListRowsContext = createContext<ListRows | null>(null);
 export const ListRowsProvider = ListRowsContext.Provider;
 
-const SETTLE = { damping: 40, stiffness: 400, overshootClamping: true };
 /** How far a drag must carry the content, as a share of the pane, for the row to snap open. */
 const OPEN_THRESHOLD = 0.5;
 /** How far a finger moves before a drag counts as sideways or as a scroll. */
@@ -112,12 +111,12 @@ const SLOP = 10;
 
 /**
  * One row's slide. A list draws many rows that are never touched, so a row starts asleep: no
- * pane and no animated value. It wakes on the first sign of use (the pointer
+ * pane and no motion. It wakes on the first sign of use (the pointer
  * over it, a touch, focus, a drag or its "more" button) and stays awake while it is mounted.
  */
 class RowSlide implements SlidableController {
   /** Set once awake: how much of the pane the content has given up, from 0 to the pane's width. */
-  uncovered: SharedValue<number> | undefined;
+  motion: RowMotion | undefined;
   /** Whether the present press has dragged the row, so that the click ending it is no tap. */
   wasDragged = false;
   readonly opener = createRef<View>();
@@ -131,6 +130,8 @@ class RowSlide implements SlidableController {
     readonly isLeftToRight: boolean,
     /** The row's list, which knows the width of every row of it. */
     private readonly _rows: ListRows,
+    /** The view that slides, which the motion moves. */
+    private readonly _content: RefObject<View | null>,
     private readonly _wake: () => void,
     /** Told whether the row is heading open, so that its pane can be reached. */
     private readonly _paneShown: (shown: boolean) => void,
@@ -151,17 +152,17 @@ class RowSlide implements SlidableController {
     return this.isLeftToRight ? -1 : 1;
   }
 
-  wake(): SharedValue<number> {
-    if (this.uncovered === undefined) {
-      this.uncovered = makeMutable(0);
+  wake(): RowMotion {
+    if (this.motion === undefined) {
+      this.motion = rowMotion.createRowMotion(this._content, this.isLeftToRight ? 'right' : 'left');
       this._wake();
     }
-    return this.uncovered;
+    return this.motion;
   }
 
   ratio(): number {
-    return this._width > 0 && this.uncovered !== undefined
-      ? (this._sign * this.uncovered.get()) / this._width
+    return this._width > 0 && this.motion !== undefined
+      ? (this._sign * this.motion.get()) / this._width
       : 0;
   }
 
@@ -176,7 +177,7 @@ class RowSlide implements SlidableController {
 
   close(): Promise<void> {
     this._rows.cancel(this._openWhenWide);
-    if (this.uncovered === undefined || this.uncovered.get() === 0) {
+    if (this.motion === undefined || this.motion.get() === 0) {
       this._heading(false);
       return Promise.resolve();
     }
@@ -212,14 +213,8 @@ class RowSlide implements SlidableController {
   }
 
   private _settle(target: number): void {
-    const closed = () => this._closed();
     this._heading(target !== 0);
-    this.wake().set(
-      withSpring(target, SETTLE, (finished) => {
-        'worklet';
-        if (finished && target === 0) scheduleOnRN(closed);
-      }),
-    );
+    this.wake().settle(target, () => this._closed());
   }
 
   /** A press starts: it may become a sideways drag, unless it scrolls first. */
@@ -303,7 +298,7 @@ export function SlidableRow({
   const rowView = useRef<View>(null);
   const contentView = useRef<View>(null);
   const slide = useMemo(
-    () => new RowSlide(direction === 'ltr', rows, () => setAwake(true), setPaneShown),
+    () => new RowSlide(direction === 'ltr', rows, contentView, () => setAwake(true), setPaneShown),
     [direction, rows],
   );
   useEffect(() => {
@@ -348,7 +343,6 @@ export function SlidableRow({
     return handlers;
   }, [slide]);
   const wake = () => void slide.wake();
-  const uncovered = awake ? slide.uncovered : undefined;
 
   return (
     <SlidableContext.Provider value={slide}>
@@ -360,17 +354,14 @@ export function SlidableRow({
         onFocus={wake}
       >
         {/* The margin on the pane's side, picked by the direction as the pane's side is. */}
-        <Animated.View
+        <rowMotion.SlidingContent
           ref={contentView}
-          style={[
-            styles.content,
-            contentStyle,
-            uncovered &&
-              (direction === 'ltr' ? { marginRight: uncovered } : { marginLeft: uncovered }),
-          ]}
+          motion={awake ? slide.motion : undefined}
+          side={direction === 'ltr' ? 'right' : 'left'}
+          style={[styles.content, contentStyle]}
         >
           {children}
-        </Animated.View>
+        </rowMotion.SlidingContent>
         {/* After the content, so that Tab reaches the actions right after the row's own buttons;
             under it on screen, and out of reach while the row is closed or closing. */}
         {awake && (
