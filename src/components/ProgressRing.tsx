@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
 import { ActivityIndicator } from 'react-native';
-import Svg, { Circle } from 'react-native-svg';
 
 import type { ReadonlyObservable } from '@/lib/observable';
+
+import { ring } from './Ring';
 
 const SIZE = 24;
 const STROKE = 3;
@@ -22,33 +23,26 @@ export function ProgressRing({
   if (fraction === undefined) return <ActivityIndicator size="small" color={color} />;
   const filled = Math.min(Math.max(fraction, 0), 1);
   return (
-    <Svg
-      width={SIZE}
-      height={SIZE}
-      accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(filled * 100) }}
-    >
-      <Circle
+    <ring.RingFrame size={SIZE} percent={Math.round(filled * 100)}>
+      <ring.RingCircle
         cx={SIZE / 2}
         cy={SIZE / 2}
         r={RADIUS}
         stroke={color}
         strokeOpacity={0.25}
         strokeWidth={STROKE}
-        fill="none"
       />
-      <Circle
+      <ring.RingCircle
         cx={SIZE / 2}
         cy={SIZE / 2}
         r={RADIUS}
         stroke={color}
         strokeWidth={STROKE}
-        fill="none"
         strokeDasharray={`${CIRCUMFERENCE} ${CIRCUMFERENCE}`}
         strokeDashoffset={CIRCUMFERENCE * (1 - filled)}
         // From twelve o'clock, clockwise.
         transform={`rotate(-90 ${SIZE / 2} ${SIZE / 2})`}
       />
-    </Svg>
+    </ring.RingFrame>
   );
 }
