@@ -2,9 +2,9 @@ import type { Page } from 'playwright-core';
 
 import { eventually, openApp, type Session } from './browser';
 
-// The episode lists, the search page, the player and the panels come in a script of their own,
-// asked for by the first page that needs it or by the user's first press or key.
-const DEFERRED_SCRIPT = /\/deferredparts-[0-9a-f]+\.js$/;
+// The player and the panels come in a script of their own, asked for by the user's first press or
+// key; the episode lists and the search page in another, asked for by the first page that needs it.
+const DEFERRED_SCRIPT = /\/deferredpanels-[0-9a-f]+\.js$/;
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -138,4 +138,27 @@ describe('a panel asked for before its script has come', () => {
       await page.getByRole('heading', { name: title, exact: true }).waitFor({ state: 'hidden' });
     },
   );
+});
+
+test("a list opened by its address is drawn without the player's script, which the first key asks for", async () => {
+  const { page, asked, release } = await openHoldingDeferredScript();
+  await page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
+  await page.goto(`${session!.server.origin}/all`);
+  const list = page.getByRole('region', { name: 'All' });
+  await list
+    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}/ })
+    .first()
+    .waitFor();
+  await page.waitForTimeout(500);
+  expect(asked()).toBe(false);
+
+  await page.keyboard.press('Shift');
+  await eventually(
+    async () => asked(),
+    (now) => expect(now).toBe(true),
+  );
+  release();
+  await page
+    .getByRole('button', { name: 'Player', includeHidden: true })
+    .waitFor({ state: 'attached' });
 });
