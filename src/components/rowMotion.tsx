@@ -18,7 +18,11 @@ class ElementRowMotion implements RowMotion {
   constructor(
     private readonly _content: { readonly current: View | null },
     private readonly _side: PaneSide,
-  ) {}
+  ) {
+    // A row whose text direction changed gets a new motion: the old one's margin goes.
+    const element = this._element;
+    if (element !== null) element.style.marginLeft = element.style.marginRight = '';
+  }
 
   /** react-native-web hands the DOM element itself as the ref. */
   private get _element(): HTMLElement | null {
