@@ -162,3 +162,17 @@ test("a list opened by its address is drawn without the player's script, which t
     .getByRole('button', { name: 'Player', includeHidden: true })
     .waitFor({ state: 'attached' });
 });
+
+test("an episode chosen by a reader's click alone, with no press or key before it, opens the player", async () => {
+  const { page, release } = await openHoldingDeferredScript();
+  await page.goto(`${session!.server.origin}/all`);
+  const tile = page
+    .getByRole('region', { name: 'All' })
+    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}/ })
+    .first();
+  await tile.waitFor();
+  // What a screen reader sends when it activates a button: the click, and no pointer or key.
+  await tile.evaluate((button) => (button as HTMLElement).click());
+  release();
+  await page.getByRole('slider', { name: 'Seek' }).waitFor();
+});

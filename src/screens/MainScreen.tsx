@@ -155,10 +155,11 @@ export function MainScreen() {
     [texts],
   );
   const collapsePlayer = useCallback(() => setPlayer(collapsed), []);
-  const chooseEpisode = useCallback(
-    (episode: Episode) => setPlayer({ episode, controlsState: 'full' }),
-    [],
-  );
+  // A reader's click comes with no press or key before it: the player is asked for here too.
+  const chooseEpisode = useCallback((episode: Episode) => {
+    loadDeferredParts();
+    setPlayer({ episode, controlsState: 'full' });
+  }, []);
 
   const home = useMemo(
     () => (
