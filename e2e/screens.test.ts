@@ -560,7 +560,7 @@ test.each([
     await devtools.send('Animation.enable');
     await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
     // The page's distance from the pages' column, in the column's widths, at every frame from
-    // now until it has stood still for a while; with `backAt`, Back is pressed once it has come
+    // now until it has moved and stood still again; with `backAt`, Back is pressed once it has come
     // that share of the way. The page is found by its title once shown, and followed after.
     const slide = (backAt?: number) =>
       page.evaluate(
@@ -583,7 +583,8 @@ test.each([
                   history.back();
                 }
               }
-              const still = offsets.length > 5 && new Set(offsets.slice(-5)).size === 1;
+              // Still once it has moved: the press or Back that moves it may come frames later.
+              const still = new Set(offsets).size > 1 && new Set(offsets.slice(-5)).size === 1;
               if (still) resolve(offsets);
               else requestAnimationFrame(frame);
             };
