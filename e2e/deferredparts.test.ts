@@ -140,15 +140,21 @@ describe('a panel asked for before its script has come', () => {
   );
 });
 
+/** Opens "All" by its address, and gives back its first episode's tile once drawn. */
+async function openAllByAddress(page: Page) {
+  await page.goto(`${session!.server.origin}/all`);
+  const tile = page
+    .getByRole('region', { name: 'All' })
+    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}/ })
+    .first();
+  await tile.waitFor();
+  return tile;
+}
+
 test("a list opened by its address is drawn without the player's script, which the first key asks for", async () => {
   const { page, asked, release } = await openHoldingDeferredScript();
   await page.getByRole('button', { name: /^All, \d+$/ }).waitFor();
-  await page.goto(`${session!.server.origin}/all`);
-  const list = page.getByRole('region', { name: 'All' });
-  await list
-    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}/ })
-    .first()
-    .waitFor();
+  await openAllByAddress(page);
   await page.waitForTimeout(500);
   expect(asked()).toBe(false);
 
@@ -165,12 +171,7 @@ test("a list opened by its address is drawn without the player's script, which t
 
 test("an episode chosen by a reader's click alone, with no press or key before it, opens the player", async () => {
   const { page, release } = await openHoldingDeferredScript();
-  await page.goto(`${session!.server.origin}/all`);
-  const tile = page
-    .getByRole('region', { name: 'All' })
-    .getByRole('button', { name: / - \d{2}:\d{2}:\d{2}/ })
-    .first();
-  await tile.waitFor();
+  const tile = await openAllByAddress(page);
   // What a screen reader sends when it activates a button: the click, and no pointer or key.
   await tile.evaluate((button) => (button as HTMLElement).click());
   release();
