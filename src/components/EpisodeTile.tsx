@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, type TextStyle, View } from 'react-native';
+import { StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { isolate } from '@/i18n/bidi';
 import type { TextDirection } from '@/i18n/interfaceLocales';
@@ -13,6 +13,7 @@ import type { Theme } from '@/theme/themes';
 
 import { glyphOf, glyphStyle } from './glyphs';
 import type { IconName } from './icons';
+import { PlainButton } from './PlainButton';
 import { useRowOpener, useSlidable } from './SlidingRow';
 import {
   heardPercent,
@@ -113,8 +114,7 @@ export function Tile({
   );
   return (
     <>
-      <Pressable
-        accessibilityRole="button"
+      <PlainButton
         onPress={() => onTap(episode)}
         style={[styles.text, sides.roomForIcons[marks.icons.length]]}
       >
@@ -146,7 +146,7 @@ export function Tile({
           // marks draw.
           <Text style={styles.unseen}>{marks.words.join(', ')}</Text>
         )}
-      </Pressable>
+      </PlainButton>
       <MoreButton iconStyle={themed.moreIcon} />
       {marks.fraction !== undefined && (
         <View
@@ -172,17 +172,16 @@ function MoreButton({ iconStyle }: { iconStyle: TextStyle }) {
     else row.openEndActionPane();
   };
   return (
-    <Pressable
+    <PlainButton
       ref={useRowOpener()}
-      accessibilityRole="button"
-      accessibilityLabel={useTexts().label_more}
+      label={useTexts().label_more}
       onPress={toggle}
       style={styles.more}
     >
       <Text selectable={false} style={iconStyle}>
         {MORE_GLYPH}
       </Text>
-    </Pressable>
+    </PlainButton>
   );
 }
 

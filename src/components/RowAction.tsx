@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 
+import { PlainButton } from './PlainButton';
 import { type SlidableController, useSlidable } from './SlidingRow';
 
 /**
@@ -21,14 +22,13 @@ export function MyCustomSlidableAction({
   const row = useSlidable();
   const _handleTap = () => onPressed(row);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={accessibilityLabel}
+    <PlainButton
+      label={accessibilityLabel}
       onPress={_handleTap}
       style={[styles.action, { backgroundColor }]}
     >
       {children}
-    </Pressable>
+    </PlainButton>
   );
 }
 

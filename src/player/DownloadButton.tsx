@@ -1,5 +1,6 @@
-import { Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
+import { PlainButton } from '@/components/PlainButton';
 import { ProgressRing } from '@/components/ProgressRing';
 import { downloadFailureText, useDownloadState } from '@/components/useDownloadState';
 import { useTexts } from '@/i18n/texts';
@@ -32,15 +33,14 @@ export function DownloadButton({ episode }: { episode: Episode }) {
     // Cancelling forgets the download: the episode is then as if never downloaded.
     return (
       <View style={styles.retry}>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.cancel_download}
+        <PlainButton
+          label={texts.cancel_download}
           onPress={() => downloads.remove(episode)}
           hitSlop={8}
           style={styles.ring}
         >
           <ProgressRing channel={state.downloader.stream} color={theme.text} />
-        </Pressable>
+        </PlainButton>
         {state.waiting && (
           <Beside
             text={texts.download_waiting}

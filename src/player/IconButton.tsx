@@ -1,7 +1,8 @@
-import { Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 
 import { Icon } from '@/components/Icon';
 import type { IconName } from '@/components/icons';
+import { PlainButton } from '@/components/PlainButton';
 import { useTheme } from '@/theme/DisplayModeStore';
 
 /**
@@ -32,10 +33,8 @@ export function IconButton({
 }) {
   const theme = useTheme();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      accessibilityState={{ disabled }}
+    <PlainButton
+      label={label}
       disabled={disabled}
       onPress={onPress}
       hitSlop={8}
@@ -47,7 +46,7 @@ export function IconButton({
         color={theme.text}
         style={disabled ? styles.disabled : undefined}
       />
-    </Pressable>
+    </PlainButton>
   );
 }
 

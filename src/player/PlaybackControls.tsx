@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '@/components/Icon';
+import { PlainButton } from '@/components/PlainButton';
 import { fillText, useTexts } from '@/i18n/texts';
 import { Observable } from '@/lib/observable';
 import type { Episode } from '@/models/catalog';
@@ -140,11 +141,11 @@ function Controls({
           <View style={styles.bottomRow}>
             {episode === undefined ? <View /> : <DownloadButton episode={episode} />}
             <View style={styles.textButtons}>
-              <Pressable accessibilityRole="button" onPress={onSpeedPressed} style={styles.speed}>
+              <PlainButton onPress={onSpeedPressed} style={styles.speed}>
                 <Text style={[styles.speedLabel, { color: theme.text }]}>
                   {playback.getSpeed().label(texts)}
                 </Text>
-              </Pressable>
+              </PlainButton>
               <SleepButton controller={controller} onPress={onSleepPressed} />
             </View>
             {episode === undefined ? <View /> : <FavouriteButton episode={episode} />}
@@ -307,17 +308,12 @@ function SleepButton({
       ? texts.label_sleep_timer
       : `${texts.label_sleep_timer}, ${left === undefined ? texts.sleep_end_of_episode : fillText(texts.time_left, { time: left })}`;
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={[styles.speed, styles.sleep]}
-    >
+    <PlainButton label={label} onPress={onPress} style={[styles.speed, styles.sleep]}>
       <Icon name="bedtime" size={22} color={theme.text} aria-hidden />
       {choice !== 'off' && (
         <Text style={[styles.speedLabel, { color: theme.text }]}>{left ?? UNKNOWN_TIME}</Text>
       )}
-    </Pressable>
+    </PlainButton>
   );
 }
 

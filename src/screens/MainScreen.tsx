@@ -10,12 +10,13 @@ import {
   useRef,
   useState,
 } from 'react';
-import { Image, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useFocusRing } from '@/components/focusRing';
 import { Icon } from '@/components/Icon';
 import { PagedView } from '@/components/PagedView';
+import { PlainButton } from '@/components/PlainButton';
 import type { PanelController } from '@/components/SlidingPanel';
 import { useTextDirection } from '@/i18n/Localizations';
 import { useTexts } from '@/i18n/texts';
@@ -307,27 +308,21 @@ function AppBar({
       {onBack === undefined ? (
         <View style={styles.homeLeading} />
       ) : (
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel={texts.label_back}
-          onPress={onBack}
-          style={styles.leading}
-        >
+        <PlainButton label={texts.label_back} onPress={onBack} style={styles.leading}>
           <Icon name="arrow-back" size={24} color={theme.onAppBar} style={rtl && styles.mirrored} />
-        </Pressable>
+        </PlainButton>
       )}
       <AppBarTitle title={texts.title} color={theme.onAppBar} />
       {onSearchPressed !== undefined && (
         <AppBarAction icon="search" label={texts.label_search} onPress={onSearchPressed} />
       )}
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={texts.label_display_mode}
+      <PlainButton
+        label={texts.label_display_mode}
         onPress={onModePressed}
         style={styles.modeButton}
       >
         <Image source={modeButtonImage} style={styles.modeImage} />
-      </Pressable>
+      </PlainButton>
       <AppBarAction icon="translate" label={texts.label_language} onPress={onLanguagePressed} />
     </View>
   );
@@ -343,14 +338,9 @@ function AppBarAction({
   onPress: () => void;
 }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={label}
-      onPress={onPress}
-      style={styles.action}
-    >
+    <PlainButton label={label} onPress={onPress} style={styles.action}>
       <Icon name={icon} size={24} color={useTheme().onAppBar} />
-    </Pressable>
+    </PlainButton>
   );
 }
 
