@@ -19,8 +19,8 @@ export function PlainButton({
   style,
   children,
 }: PlainButtonProps) {
-  // The key that went down on this button: only its release here presses it, as with a
-  // native button, so a key that went down elsewhere and came up here does nothing.
+  // The key that went down on this button: only its release here presses it, so a key that
+  // went down elsewhere, on the control that moved focus here say, does nothing.
   const keyDown = useRef<string | undefined>(undefined);
   // react-native-web hands these to the element, though React Native's view types do not list them.
   const handlers: object = {
