@@ -116,6 +116,14 @@ export const playerOf = (page: Page): Locator =>
     .filter({ has: page.getByRole('button', { name: 'Back 10 seconds', exact: true }) })
     .last();
 
+/** One of the player's buttons, by its whole name. */
+export const playerButton = (page: Page, name: string): Locator =>
+  playerOf(page).getByRole('button', { name, exact: true });
+
+/** The player's seek bar. */
+export const playerSeekBar = (page: Page): Locator =>
+  playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
+
 /**
  * Reads until `check` passes and gives back the value that passed; once `timeout` ms have gone,
  * fails with the last complaint of `read` or `check`.

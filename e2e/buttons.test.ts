@@ -1,7 +1,14 @@
 import type { Page } from 'playwright-core';
 
 import { element } from './audioelement';
-import { eventually, openApp, playerOf, type Session } from './browser';
+import {
+  eventually,
+  openApp,
+  playerButton,
+  playerOf,
+  playerSeekBar as seekBar,
+  type Session,
+} from './browser';
 
 let session: Session | undefined;
 afterEach(async () => {
@@ -10,9 +17,8 @@ afterEach(async () => {
   session = undefined;
 });
 
-const seekBar = (page: Page) => playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
-const playerButton = (page: Page, name: string) =>
-  playerOf(page).getByRole('button', { name, exact: true });
+/** HTMLMediaElement.HAVE_FUTURE_DATA, which Node does not define. */
+const HAVE_FUTURE_DATA = 3;
 
 /** The app with the All list's first episode chosen: the player open in full, its audio loaded. */
 async function withPlayerOpen(): Promise<Page> {
@@ -23,12 +29,10 @@ async function withPlayerOpen(): Promise<Page> {
   await seekBar(page).waitFor();
   await eventually(
     () => element(page),
-    (audio) => expect(audio.readyState).toBeGreaterThanOrEqual(HTMLMediaElement_HAVE_FUTURE_DATA),
+    (audio) => expect(audio.readyState).toBeGreaterThanOrEqual(HAVE_FUTURE_DATA),
   );
   return page;
 }
-
-const HTMLMediaElement_HAVE_FUTURE_DATA = 3;
 
 describe('a button answers its own press, and the press goes no further', () => {
   // The full player is one press area that a tap shrinks to its strip: a press of one of its

@@ -4,7 +4,15 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { element, playedPast, recordSeeks } from './audioelement';
-import { eventually, openPages, playerOf, type Session, webBuildCopy } from './browser';
+import {
+  eventually,
+  openPages,
+  playerButton as button,
+  playerOf,
+  playerSeekBar as seekBar,
+  type Session,
+  webBuildCopy,
+} from './browser';
 import { documentText } from './browserfiles';
 
 type FixtureEpisode = {
@@ -48,11 +56,6 @@ const tileOf = (scope: Locator, title: string) =>
   scope.getByRole('button', {
     name: new RegExp(`^${escaped(title)} .* - \\d{2}:\\d{2}:\\d{2}( |$)`),
   });
-
-const seekBar = (page: Page) => playerOf(page).getByRole('slider', { name: 'Seek', exact: true });
-
-const button = (page: Page, name: string) =>
-  playerOf(page).getByRole('button', { name, exact: true });
 
 /** The episode list of an author, reached the way a user does, from home. */
 async function authorList(page: Page, author: string): Promise<Locator> {

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import type { Locator, Page } from 'playwright-core';
 
 import { element, playedPast, recordSeeks } from './audioelement';
-import { eventually, openApp, playerOf, type Session } from './browser';
+import { eventually, openApp, playerButton as button, playerOf, type Session } from './browser';
 import { documentText } from './browserfiles';
 import { type DemoServer, startDemoServer } from '../test/support/demoserver';
 
@@ -143,9 +143,6 @@ async function openEpisodes(): Promise<{ page: Page; list: Locator }> {
   await page.getByRole('button', { name: 'All, 4', exact: true }).click();
   return { page, list: page.getByRole('region', { name: 'All' }) };
 }
-
-const button = (page: Page, name: string) =>
-  playerOf(page).getByRole('button', { name, exact: true });
 
 /** Taps an episode's tile and waits until the player shows its title. */
 async function choose(page: Page, list: Locator, title: string): Promise<void> {
